@@ -1,0 +1,105 @@
+// Build-time side of the app description: picks the app folder, validates its description.json
+// (a bad one stops the build with the field path), checks that every asset it names exists, and
+// exposes the data to the bundle as `virtual:app-description`.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import {
+  parseAppDescription,
+  type AppDescriptionData,
+  AppDescriptionError,
+} from '../src/app/description-schema';
+
+export const DEFAULT_APP = 'merlow-tunes';
+
+export interface AppFolder {
+  name: string;
+  dir: string;
+  assetsDir: string;
+  description: AppDescriptionData;
+}
+
+/** The app to build: the `APP` environment variable, else the sample app. */
+export function appName(env: NodeJS.ProcessEnv = process.env): string {
+  const name = env.APP?.trim() || DEFAULT_APP;
+  if (!/^[a-z0-9][a-z0-9-]*$/.test(name)) {
+    throw new Error(
+      `APP must name a folder under apps/ (lower-case letters, digits, "-"), got "${name}"`,
+    );
+  }
+  return name;
+}
+
+/** Every asset key the description names, for the existence check. */
+export function assetKeys(d: AppDescriptionData): string[] {
+  const keys = [d.appIcon];
+  for (const a of d.activities) {
+    if (a.backgroundImage) keys.push(a.backgroundImage);
+    if (a.kind === 'audioplayer') {
+      for (const t of a.playlist.tracks) if (t.type === 'assets') keys.push(t.source);
+    }
+    if (a.kind === 'dashboard') for (const card of Object.values(a.tiles)) keys.push(card.image);
+  }
+  return keys;
+}
+
+export function loadAppFolder(root: string, name: string): AppFolder {
+  const dir = resolve(root, 'apps', name);
+  const label = `apps/${name}`;
+  const file = join(dir, 'description.json');
+  if (!existsSync(file))
+    throw new AppDescriptionError(label, [`(root): no description.json in ${label}`]);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (e) {
+    throw new AppDescriptionError(label, [
+      `(root): description.json is not valid JSON (${(e as Error).message})`,
+    ]);
+  }
+  const description = parseAppDescription(label, raw);
+  const assetsDir = join(dir, 'assets');
+  const missing = assetKeys(description).filter((key) => {
+    const path = join(assetsDir, key);
+    return !existsSync(path) || !statSync(path).isFile();
+  });
+  if (missing.length > 0) {
+    throw new AppDescriptionError(
+      label,
+      missing.map((key) => `asset "${key}": expected the file ${label}/assets/${key}`),
+    );
+  }
+  return { name, dir, assetsDir, description };
+}
+
+const VIRTUAL_ID = 'virtual:app-description';
+const RESOLVED_ID = '\0' + VIRTUAL_ID;
+
+export function appDescriptionPlugin(app: AppFolder): Plugin {
+  return {
+    name: 'app-description',
+    resolveId(id) {
+      return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
+    },
+    load(id) {
+      if (id !== RESOLVED_ID) return undefined;
+      // The raw file is bundled as is: the app validates it again at start-up.
+      const raw = readFileSync(join(app.dir, 'description.json'), 'utf8');
+      return `export const appFolder = ${JSON.stringify(`apps/${app.name}`)};\nexport default ${raw.trim()};\n`;
+    },
+    configureServer(server) {
+      server.watcher.add(join(app.dir, 'description.json'));
+    },
+    transformIndexHtml(html) {
+      const d = app.description;
+      return html
+        .replaceAll('%APP_TITLE%', escapeHtml(d.title))
+        .replaceAll('%APP_BACKGROUND%', `#${d.colorScheme.background.slice(2)}`)
+        .replaceAll('%APP_ICON%', d.appIcon);
+    },
+  };
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -1,0 +1,12 @@
+// The one AppDescription of this build, made from the bundled description.json on first call.
+import raw, { appFolder } from 'virtual:app-description';
+import { createAppDescription } from './description';
+import type { AppDescription } from './description-types';
+
+let built: AppDescription | undefined;
+
+/** Returns the app's description; throws AppDescriptionError when the bundled data is invalid. */
+export function buildAppDescription(): AppDescription {
+  built ??= createAppDescription(appFolder, raw);
+  return built;
+}

@@ -1,0 +1,66 @@
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appDescriptionPlugin, appName, loadAppFolder } from './build/app-folder';
+import { staticFilesPlugin } from './build/static-files';
+
+const root = import.meta.dirname;
+
+// One build = the template + one app folder (APP=<folder under apps/>, default the sample app).
+// TEST_PROFILE=1 makes a build that honours the end-to-end test profile; a normal build ignores it.
+export default defineConfig(() => {
+  const app = loadAppFolder(root, appName());
+  const d = app.description;
+  const colour = (argb: string) => `#${argb.slice(2)}`;
+  return {
+    root,
+    publicDir: app.assetsDir,
+    define: {
+      __TEST_PROFILE_ENABLED__: JSON.stringify(process.env.TEST_PROFILE === '1'),
+    },
+    build: {
+      outDir: process.env.OUT_DIR
+        ? resolve(root, process.env.OUT_DIR)
+        : resolve(root, 'dist', app.name),
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 1500,
+    },
+    worker: { format: 'es' as const },
+    optimizeDeps: { include: ['music-metadata'] },
+    plugins: [
+      appDescriptionPlugin(app),
+      staticFilesPlugin(resolve(root, 'static')),
+      react(),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        manifest: {
+          name: d.title,
+          short_name: d.title,
+          id: `/?app=${d.appId}`,
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: colour(d.colorScheme.surface),
+          background_color: colour(d.colorScheme.background),
+          icons: [
+            { src: `/${d.appIcon}`, sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: `/${d.appIcon}`, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        injectManifest: {
+          globPatterns: [
+            '**/*.{js,css,html,png,PNG,jpg,jpeg,JPG,svg,woff,woff2,ttf,mp3,MP3,json,webmanifest}',
+          ],
+          maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
+        },
+        devOptions: { enabled: false },
+      }),
+    ],
+  };
+});
