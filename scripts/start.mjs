@@ -2,6 +2,7 @@
 // app) and serve the production build on localhost.
 import { ensureNodeModules, run } from './setup.mjs';
 
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 ensureNodeModules();
 const app = process.env.APP || 'merlow-tunes';
 console.log(`Building apps/${app}…`);

@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium, ensureNodeModules, run } from './setup.mjs';
 
+process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 ensureNodeModules();
 ensureChromium();
 

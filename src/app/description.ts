@@ -39,6 +39,11 @@ export const ABOUT_ACTION: AppBarAction = Object.freeze<AppBarAction>({
 
 const hex = (text: string) => Number.parseInt(text, 16);
 
+// What each activity theme was built from: themes are toolkit objects full of fresh closures, so two
+// themes count as equal when they were built from equal inputs.
+const themeInputs = new WeakMap<Theme, unknown>();
+const inputsOf = (theme: Theme): unknown => themeInputs.get(theme) ?? theme;
+
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
     Object.freeze(value);
@@ -52,7 +57,12 @@ function deepFreeze<T>(value: T): T {
 
 /** Two activities are equal when all their fields are equal. */
 export function activitiesEqual(a: Activity, b: Activity): boolean {
-  return dequal(a, b);
+  // Themes are toolkit objects full of fresh closures; two themes are equal when built from equal inputs.
+  const { themeOverride: themeA, ...restA } = a;
+  const { themeOverride: themeB, ...restB } = b;
+  if (!dequal(restA, restB)) return false;
+  if (themeA === themeB) return true;
+  return themeA !== undefined && themeB !== undefined && dequal(inputsOf(themeA), inputsOf(themeB));
 }
 
 /**
@@ -106,6 +116,12 @@ export function createAppDescription(appFolder: string, raw: unknown): AppDescri
   let appTheme: Theme | undefined;
   const theme = () => (appTheme ??= buildAppTheme(data.colorScheme));
 
+  const activityTheme = (withCardTheme: boolean): Theme => {
+    const built = buildActivityTheme(theme(), data.colorScheme, { withCardTheme });
+    themeInputs.set(built, { scheme: data.colorScheme, withCardTheme });
+    return built;
+  };
+
   const activities = new Map<string, Activity>();
   const buildActivity = (a: ActivityData): Activity => {
     const common = {
@@ -114,9 +130,7 @@ export function createAppDescription(appFolder: string, raw: unknown): AppDescri
       title: a.title,
       navigationButton: a.navigationButton,
       actions: Object.freeze([ABOUT_ACTION]),
-      themeOverride: a.ownTheme
-        ? buildActivityTheme(theme(), data.colorScheme, { withCardTheme: a.kind === 'audioplayer' })
-        : undefined,
+      themeOverride: a.ownTheme ? activityTheme(a.kind === 'audioplayer') : undefined,
       backgroundImage: a.backgroundImage,
       showBanner: a.showBanner,
       bannerPlacements: a.bannerPlacements,
