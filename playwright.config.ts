@@ -3,9 +3,11 @@ import { chromiumArgs, chromiumPath } from './build/chromium';
 
 // End-to-end runs against test builds (TEST_PROFILE=1) of two apps, each served like production.
 // `npm test` makes the builds first; run `npm test` once before `npx playwright test` on its own.
+// E2E_PORT_BASE moves the two servers, e.g. to run a second checkout's tests beside this one.
+const portBase = Number(process.env.E2E_PORT_BASE ?? 4311);
 const apps = [
-  { name: 'merlow-tunes', port: 4311 },
-  { name: 'pocket-radio', port: 4312 },
+  { name: 'merlow-tunes', port: portBase },
+  { name: 'pocket-radio', port: portBase + 1 },
 ];
 
 export default defineConfig({
