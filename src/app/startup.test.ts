@@ -1,14 +1,17 @@
 import type * as Sentry from '@sentry/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import sample from '../../apps/merlow-tunes/description.json';
 import second from '../../apps/pocket-radio/description.json';
+import { analyticsClient } from '../analytics/analytics-client';
 import { manualAppLifecycle } from '../platform/app-lifecycle';
+import { manualTime } from '../platform/clock';
 import {
   tagActivityFromHint,
   type CrashReporter,
   type CrashReportStart,
 } from '../platform/crash-reporting';
 import { fixedDeviceInfo } from '../platform/device-info';
+import { manualHttpClient } from '../platform/http';
 import { debugLog, setDebugLog } from '../platform/log';
 import { recordingNativeAnalytics } from '../platform/native-analytics';
 import type { Platform } from '../platform/platform';
@@ -61,6 +64,9 @@ function setUp(raw: unknown = sample, options: { failStart?: boolean; store?: St
   const steps: string[] = [];
   const crash = recordingCrashReporter(steps, options.failStart);
   const nativeAnalytics = recordingNativeAnalytics();
+  const lifecycle = manualAppLifecycle();
+  const http = manualHttpClient();
+  const time = manualTime(1766236800123);
   const platform: Platform = {
     crashReporter: crash.reporter,
     preferences: createPreferenceStore(options.store ?? memoryStringStore()),
@@ -69,8 +75,11 @@ function setUp(raw: unknown = sample, options: { failStart?: boolean; store?: St
       androidApiLevel: undefined,
       release: undefined,
     }),
-    lifecycle: manualAppLifecycle(),
+    lifecycle,
     nativeAnalytics,
+    http,
+    clock: time,
+    timers: time,
   };
   const target = fakeTarget();
   const started = startApp({
@@ -80,7 +89,7 @@ function setUp(raw: unknown = sample, options: { failStart?: boolean; store?: St
     render: (root) => steps.push(`render ${String(root)}`),
     globalTarget: target as unknown as Window,
   });
-  return { steps, crash, nativeAnalytics, target, started };
+  return { steps, crash, nativeAnalytics, target, started, lifecycle, http };
 }
 
 describe('start-up', () => {
@@ -116,6 +125,19 @@ describe('start-up', () => {
     const { started, nativeAnalytics } = setUp(second);
     await started;
     expect(nativeAnalytics.calls).toEqual([]);
+  });
+
+  it('starts analytics with the first ping, not waiting for its answer', async () => {
+    const { started, http, lifecycle } = setUp();
+    const context = await started;
+    expect(http.requests.map((r) => r.url)).toEqual([
+      'https://analytics.example.com/v3/ping/?_v=3&a=3f2c9a1e-7b4d-4e8a-9c1f-0d2e5b6a7c8d&l=1&f=0&_cb=1766236800123',
+    ]);
+    http.requests[0]?.respond({ body: '{"isEnabled": false, "interstitialDelay": 45000}' });
+    await vi.waitFor(() => expect(context.pacer.intervalMs).toBe(45000));
+    expect(analyticsClient().networkEnabled('admob')).toBe(false);
+    lifecycle.emit('resumed');
+    expect(http.requests).toHaveLength(2);
   });
 
   it('sends uncaught errors and unhandled rejections to crash reporting', async () => {

@@ -2,9 +2,11 @@
 import type { ReactNode } from 'react';
 import type * as Sentry from '@sentry/react';
 import { InterstitialPacer } from '../ads/interstitial-pacer';
-import { setDebugLog, silentDebugLog } from '../platform/log';
+import { AnalyticsClient, installAnalyticsClient } from '../analytics/analytics-client';
+import { print, setDebugLog, silentDebugLog } from '../platform/log';
 import type { Platform } from '../platform/platform';
 import { tagActivityFromHint } from '../platform/crash-reporting';
+import { exposeTestProbe } from '../platform/test-probe';
 import { releaseName } from './description';
 import type { AppDescription } from './description-types';
 import { installNavigationHub, NavigationHub } from './navigation-hub';
@@ -64,7 +66,20 @@ interface AdStartupContext {
 /** Ad and analytics start-up; runs once. Resolves when the ad units are set up. */
 async function adAndAnalyticsStartup(ctx: AdStartupContext): Promise<void> {
   // Analytics and the ad units register here; the pacer already exists for the analytics answer.
-  void ctx;
+  const { platform, pacer } = ctx;
+  const analytics = new AnalyticsClient(ctx.description.analytics, pacer, {
+    http: platform.http,
+    clock: platform.clock,
+    timers: platform.timers,
+    print,
+  }); // 11
+  platform.lifecycle.subscribe((state) => analytics.onLifecycleChange(state));
+  installAnalyticsClient(analytics);
+  void analytics.ping();
+  exposeTestProbe('analytics', () => ({
+    adsEnabled: analytics.adsEnabled,
+    interstitialIntervalMs: pacer.intervalMs,
+  }));
 }
 
 /** Runs the whole start-up; resolves when the UI has started. */
