@@ -1,25 +1,85 @@
-// The root of the page tree: provides the description and start-up context, the theme, and shows
-// the first page.
+// The root of the page tree: provides the description and start-up context, the app theme, the
+// navigator with one route per activity (starting on the dashboard), and runs the launch-notice check.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { nativeRegistry } from '../ads/ad-registries';
+import { nativeSlotUnits } from '../ads/native-slot-units';
+import { browserAppWindow, type AppWindow } from '../platform/app-window';
+import {
+  browserNavigationHistory,
+  defaultSystemBack,
+  type NavigationHistory,
+  type SystemBack,
+} from '../platform/navigation-history';
+import { NativeSlotUnitsContext } from '../screens/dashboard/native-ad-slots';
 import { AppContextReact } from './app-context';
-import { findEntry } from './description';
-import { pageBuilders } from './pages';
+import { runLaunchNoticeCheck } from './launch-notice';
+import { LaunchNoticeDialog } from './LaunchNoticeDialog';
+import { AppNavigator } from './navigator';
+import { NavigatorView } from './NavigatorView';
+import { createRouteTable } from './route-table';
 import type { AppContext } from './startup';
 
-export function Root({ context }: { context: AppContext }) {
-  const { description } = context;
+/** The window and history facilities the root works with; tests hand in their own. */
+export interface RootSystem {
+  history: NavigationHistory;
+  systemBack: SystemBack;
+  appWindow: AppWindow;
+}
+
+function browserSystem(): RootSystem {
+  return {
+    history: browserNavigationHistory(),
+    systemBack: defaultSystemBack(),
+    appWindow: browserAppWindow,
+  };
+}
+
+export function Root({ context, system }: { context: AppContext; system?: RootSystem }) {
+  const { description, platform } = context;
+  const [services] = useState(() => system ?? browserSystem());
+  const [routes] = useState(() => createRouteTable(description));
+  // The native units registered at start-up, as the dashboard's cards place them.
+  const [nativeUnits] = useState(() => nativeSlotUnits(nativeRegistry(), platform.adNetwork));
+  // Made once with the root, like the navigator key: the launch notice reaches the navigator by it.
+  const [navigator] = useState(
+    () =>
+      new AppNavigator({
+        initialRoute: description.initialRoute,
+        hasRoute: (route) => routes.has(route),
+        history: services.history,
+        systemBack: services.systemBack,
+        recordBreadcrumb: (crumb) => platform.crashReporter.addNavigationBreadcrumb(crumb),
+        basePath: import.meta.env.BASE_URL,
+      }),
+  );
+
   useEffect(() => {
-    document.title = description.title;
-    document.getElementById('launch-screen')?.remove();
-  }, [description]);
-  const entry = findEntry(description, description.initialRoute);
+    services.appWindow.setTitle(description.title);
+    services.appWindow.removeLaunchScreen();
+  }, [services, description]);
+
+  const noticeChecked = useRef(false);
+  useEffect(() => {
+    if (noticeChecked.current) return;
+    noticeChecked.current = true;
+    runLaunchNoticeCheck({
+      preferences: platform.preferences,
+      notice: description.launchNotice,
+      afterNextFrame: (callback) => services.appWindow.afterNextFrame(callback),
+      showNotice: (notice) =>
+        navigator.showDialog((close) => <LaunchNoticeDialog notice={notice} onClose={close} />),
+    }).catch((error: unknown) => context.reportError(error));
+  }, [context, description, navigator, platform, services]);
+
   return (
     <AppContextReact.Provider value={context}>
       <ThemeProvider theme={description.theme}>
         <CssBaseline />
-        {entry?.buildPage({ description, pages: pageBuilders })}
+        <NativeSlotUnitsContext.Provider value={nativeUnits}>
+          <NavigatorView navigator={navigator} routes={routes} />
+        </NativeSlotUnitsContext.Provider>
       </ThemeProvider>
     </AppContextReact.Provider>
   );

@@ -1,7 +1,7 @@
 // The one road of every navigation to an activity: observers (the interstitial pacer, the banner
 // registry, the preference observer) are asked in registration order and may take it over.
 import type { Activity } from './description-types';
-import type { PermissionService } from '../platform/permissions';
+import { webPermissions, type PermissionService } from '../platform/permissions';
 
 export interface NavigationObserver {
   /** True takes the navigation over: the observer calls `go` itself later (or never). */
@@ -13,8 +13,9 @@ export interface NavigationObserver {
 export class NavigationHub {
   private readonly observers: NavigationObserver[] = [];
 
-  constructor(private readonly permissions?: PermissionService) {}
+  constructor(private readonly permissions: PermissionService = webPermissions) {}
 
+  /** Adds an observer after those registered before; observers are never removed. */
   register(observer: NavigationObserver): void {
     this.observers.push(observer);
   }
@@ -23,10 +24,18 @@ export class NavigationHub {
     return this.observers;
   }
 
-  /** Performs one navigation to `activity`; `push` finally changes the route stack. */
+  /**
+   * Performs one navigation to `activity`; `push` finally changes the route stack (push the route,
+   * or pop once and push it). Resolves once every observer has been asked; when one of them took
+   * the navigation over, the page opens only when it calls `go`.
+   */
   async openActivity(activity: Activity, push: () => void): Promise<void> {
     const askedAgain = await this.permissionStep(activity.permissions);
+    let done = false;
     const go = () => {
+      // Two observers that both took the navigation over must not open the page twice.
+      if (done) return;
+      done = true;
       for (const o of [...this.observers]) o.willNavigate(activity);
       push();
     };
@@ -42,8 +51,9 @@ export class NavigationHub {
     if (!intercepted) go();
   }
 
+  /** True when a permission was denied and has been requested again. */
   private async permissionStep(permissions: readonly string[]): Promise<boolean> {
-    if (permissions.length === 0 || !this.permissions) return false;
+    if (permissions.length === 0) return false;
     let denied = false;
     for (const p of permissions) {
       if ((await this.permissions.status(p)) === 'denied') denied = true;

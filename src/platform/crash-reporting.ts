@@ -44,7 +44,12 @@ export function createSentryCrashReporter(): CrashReporter {
         dsn: options.dsn,
         release: options.release,
         beforeSend: (event, hint) => options.beforeSend(event, hint),
-        integrations: (defaults) => defaults.filter((i) => i.name !== 'GlobalHandlers'),
+        // The navigator records pushes and pops itself; the SDK's own history breadcrumbs would
+        // only repeat them as bare URLs.
+        integrations: (defaults) => [
+          ...defaults.filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'Breadcrumbs'),
+          Sentry.breadcrumbsIntegration({ history: false }),
+        ],
       });
       appRunner();
     },

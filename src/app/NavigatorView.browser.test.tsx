@@ -1,0 +1,70 @@
+import { useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { manualSystemBack, memoryNavigationHistory } from '../platform/navigation-history';
+import { AppNavigator } from './navigator';
+import { NavigatorView, useCanPop } from './NavigatorView';
+import { render } from './test-support';
+
+let cleanup: (() => void) | undefined;
+afterEach(() => {
+  cleanup?.();
+  cleanup = undefined;
+});
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  const canPop = useCanPop();
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {`${name} ${count}${canPop ? ' (can pop)' : ''}`}
+    </button>
+  );
+}
+
+function Broken(): ReactNode {
+  throw new Error('page failed to build');
+}
+
+function show() {
+  const routes = new Map<string, () => ReactNode>([
+    ['/a', () => <Counter name="a" />],
+    ['/b', () => <Counter name="b" />],
+    ['/broken', () => <Broken />],
+  ]);
+  const navigator = new AppNavigator({
+    initialRoute: '/a',
+    hasRoute: (r) => routes.has(r),
+    history: memoryNavigationHistory(),
+    systemBack: manualSystemBack(),
+    recordBreadcrumb: () => {},
+  });
+  cleanup = render(<NavigatorView navigator={navigator} routes={routes} />).unmount;
+  return navigator;
+}
+
+describe('the navigator view', () => {
+  it('keeps covered pages alive with their state, and gives each push its own page', async () => {
+    const navigator = show();
+    await page.getByRole('button', { name: 'a 0' }).click();
+    await page.getByRole('button', { name: 'a 1' }).click();
+    navigator.pushNamed('/b');
+    await page.getByRole('button', { name: 'b 0 (can pop)' }).click();
+    // The covered page is neither visible nor reachable.
+    expect(page.getByRole('button', { name: /^a / }).elements()).toHaveLength(0);
+    navigator.pushNamed('/b');
+    await expect.element(page.getByRole('button', { name: 'b 0 (can pop)' })).toBeVisible();
+    navigator.pop();
+    await expect.element(page.getByRole('button', { name: 'b 1 (can pop)' })).toBeVisible();
+    navigator.pop();
+    await expect.element(page.getByRole('button', { name: 'a 2' })).toBeVisible();
+  });
+
+  it('shows a placeholder for a page that fails to build and keeps navigating', async () => {
+    const navigator = show();
+    navigator.pushNamed('/broken');
+    await expect.element(page.getByRole('img', { name: 'Error' })).toBeVisible();
+    navigator.pop();
+    await expect.element(page.getByRole('button', { name: 'a 0' })).toBeVisible();
+  });
+});

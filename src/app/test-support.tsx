@@ -1,0 +1,105 @@
+// Helpers for the frame's browser tests: a rendered tree, an AppContext over a given description
+// with an in-memory preference store and a crash reporter that records breadcrumbs, and a root
+// system with an in-memory history.
+import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import sample from '../../apps/merlow-tunes/description.json';
+import { InterstitialPacer } from '../ads/interstitial-pacer';
+import type { AppWindow } from '../platform/app-window';
+import type { CrashReporter, NavigationBreadcrumb } from '../platform/crash-reporting';
+import {
+  manualSystemBack,
+  memoryNavigationHistory,
+  type MemoryHistory,
+} from '../platform/navigation-history';
+import { createBrowserPlatform } from '../platform/platform';
+import { createPlayerAudioService } from '../player/audio-service';
+import {
+  createPreferenceStore,
+  memoryStringStore,
+  type StringStore,
+} from '../platform/preferences';
+import { createAppDescription } from './description';
+import { NavigationHub } from './navigation-hub';
+import { PreferenceObserver } from './preference-observer';
+import type { RootSystem } from './Root';
+import type { AppContext } from './startup';
+
+/** Renders into a full-window container; `unmount` removes it again. */
+export function render(node: ReactNode): { container: HTMLElement; unmount(): void } {
+  const container = document.createElement('div');
+  container.style.cssText = 'position:fixed;inset:0;';
+  document.body.append(container);
+  const root = createRoot(container);
+  root.render(node);
+  return {
+    container,
+    unmount() {
+      root.unmount();
+      container.remove();
+    },
+  };
+}
+
+export interface TestContext {
+  context: AppContext;
+  crumbs: NavigationBreadcrumb[];
+  errors: unknown[];
+  store: StringStore & { data: Map<string, string> };
+}
+
+export function testAppContext(
+  options: {
+    raw?: unknown;
+    appFolder?: string;
+    store?: StringStore & { data: Map<string, string> };
+  } = {},
+): TestContext {
+  const crumbs: NavigationBreadcrumb[] = [];
+  const errors: unknown[] = [];
+  const store = options.store ?? memoryStringStore();
+  const crashReporter: CrashReporter = {
+    start: async (_options, appRunner) => appRunner(),
+    setUser: () => {},
+    setTags: () => {},
+    captureException: async (error) => void errors.push(error),
+    addNavigationBreadcrumb: (crumb) => void crumbs.push(crumb),
+  };
+  const preferences = createPreferenceStore(store);
+  const platform = { ...createBrowserPlatform(), crashReporter, preferences };
+  const context: AppContext = {
+    description: createAppDescription(
+      options.appFolder ?? 'apps/merlow-tunes',
+      options.raw ?? sample,
+    ),
+    hub: new NavigationHub(),
+    platform,
+    pacer: new InterstitialPacer(),
+    preferenceObserver: new PreferenceObserver(preferences),
+    audio: createPlayerAudioService(platform),
+    reportError: (error) => void errors.push(error),
+  };
+  return { context, crumbs, errors, store };
+}
+
+export interface TestSystem extends RootSystem {
+  history: MemoryHistory;
+  systemBack: ReturnType<typeof manualSystemBack>;
+  title(): string | undefined;
+}
+
+/** A root system over an in-memory history; frames are drawn at once. */
+export function testSystem(): TestSystem {
+  let title: string | undefined;
+  const appWindow: AppWindow = {
+    setTitle: (t) => void (title = t),
+    removeLaunchScreen: () => {},
+    afterNextFrame: (callback) => void requestAnimationFrame(() => setTimeout(callback, 0)),
+  };
+  return {
+    history: memoryNavigationHistory(),
+    systemBack: manualSystemBack(),
+    appWindow,
+    title: () => title,
+  };
+}

@@ -1,0 +1,33 @@
+// The catalogue of web font families the app's text styles can name. Every family's files are
+// bundled with the app (no font service), so text renders the same offline; importing the
+// @font-face rules here is what makes the files available to the text renderer.
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/lato/700.css';
+
+export interface FontFamilyEntry {
+  /** The family's name as text styles write it, e.g. "Roboto". */
+  readonly name: string;
+  /** The weights whose files are bundled. */
+  readonly weights: readonly number[];
+  /** The base style drawn in this family: its `fontFamily` set to the family's CSS family list. */
+  style<S extends object>(base: S): S & { fontFamily: string };
+}
+
+export type FontCatalogue = readonly FontFamilyEntry[];
+
+function family(name: string, weights: readonly number[], fallback: string): FontFamilyEntry {
+  const cssFamily = `'${name}', ${fallback}`;
+  return Object.freeze({
+    name,
+    weights: Object.freeze([...weights]),
+    style: <S extends object>(base: S) => ({ ...base, fontFamily: cssFamily }),
+  });
+}
+
+/** The families this app ships. */
+export const webFontCatalogue: FontCatalogue = Object.freeze([
+  family('Roboto', [300, 400, 500], "'Helvetica', 'Arial', sans-serif"),
+  family('Lato', [700], "'Helvetica', 'Arial', sans-serif"),
+]);
