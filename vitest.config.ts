@@ -2,6 +2,7 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config';
 import { chromiumArgs, chromiumPath } from './build/chromium';
+import { faultyMediaPlugin } from './src/audio/test-support/faulty-media-server';
 
 // Two projects: logic that needs no browser runs in Node; files named *.browser.test.ts(x)
 // run in real Chromium (DOM, audio, workers, OPFS).
@@ -21,10 +22,15 @@ export default defineConfig(async (env) => {
         },
         {
           extends: true,
+          // Serves media files the way a failing network would (audio fault tests).
+          plugins: [faultyMediaPlugin()],
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
             testTimeout: 20_000,
+            // Audio and timing tests share one browser: run files one after another so no test runs
+            // in a throttled background tab.
+            fileParallelism: false,
             browser: {
               enabled: true,
               headless: true,

@@ -1,0 +1,386 @@
+// Artwork: bytes read per cover, and cover extraction beside whole-file parsing with
+// music-metadata, in headless Chromium.
+//
+// It builds bench/artwork-page.ts with Vite (a production bundle, workers included), serves it and
+// the tracks from a local HTTP server that honours Range (or, under /norange/, ignores it) and
+// counts the body bytes it sends, then drives the page with playwright-core and Debian's Chromium.
+// Figures only; nothing here passes or fails on a timing.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, chromiumPath } from '../build/chromium';
+import { buildTag, pictureFrameData, textFrameData } from '../src/platform/id3-reader-samples';
+import { firstPicture, parseTagHeader, tagLength } from '../src/platform/id3-reader-tag';
+import type { ArtworkBench } from './artwork-page';
+
+const root = process.cwd();
+const FILE_COUNT = 100;
+/** Timed rounds after one warm-up round; ARTWORK_BENCH_ROUNDS=2 for a quick look. */
+const ROUNDS = Number(process.env.ARTWORK_BENCH_ROUNDS ?? 5);
+/** Track sizes for the scaling table (MB), and files per size. */
+const SCALING_SIZES_MB = [1, 4, 8];
+const SCALING_FILES = 8;
+
+const METHOD_NAMES: Record<string, string> = {
+  cover: 'cover: header + tag, short-lived worker (the app)',
+  wholeInWorker: 'whole file, music-metadata in a short-lived worker',
+  wholeOnPage: 'whole file, music-metadata on the page (blocks it)',
+  requestsOnly: '  of cover: the two requests alone',
+  workerOnly: '  of cover: a worker start and an empty parse alone',
+};
+
+const merlow = 'apps/merlow-tunes/assets/downloaded_assets/audioplayer_1624312213_22afa78dec';
+const assetTracks: Record<string, string> = {
+  'part 1': `${merlow}/file_1624258398215.mp3`,
+  'part 2 (no cover)': `${merlow}/file_1624258398734.mp3`,
+  'part 3': `${merlow}/file_1624258398564.mp3`,
+  'Morning (v2.4)':
+    'apps/pocket-radio/assets/downloaded_assets/audioplayer_1700000000_a1b2c3d4e5/file_1700000000001.mp3',
+};
+const fixtures: Record<string, string> = {
+  'v22-pic fixture (v2.2)': 'src/audio/fixtures/v22-pic.mp3',
+  'large-cover fixture': 'src/audio/fixtures/large-cover.mp3',
+};
+
+const read = (path: string) => new Uint8Array(readFileSync(resolve(root, path)));
+const tagEnd = (bytes: Uint8Array) => {
+  const header = parseTagHeader(bytes);
+  return header ? tagLength(header) : 0;
+};
+
+/**
+ * `count` distinct tracks: the sample tracks' audio (repeated up to `minBytes`) under new
+ * v2.3/v2.4 tags with the sample covers.
+ */
+function makeTracks(dir: string, prefix: string, count: number, minBytes = 0): string[] {
+  const sources = [...Object.values(assetTracks), fixtures['large-cover fixture'] ?? ''].map(read);
+  const covers = sources.map((bytes) => firstPicture(bytes)).filter((c) => c !== undefined);
+  const audio = sources.slice(0, 3).map((bytes) => bytes.subarray(tagEnd(bytes)));
+  const names: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const version = i % 5 === 4 ? 4 : 3;
+    const cover = covers[i % covers.length] ?? new Uint8Array(0);
+    const tag = buildTag({
+      version,
+      frames: [
+        { id: 'TIT2', data: textFrameData(`bench ${i}`) },
+        { id: 'TPE1', data: textFrameData('Merlow Tunes Indonesia') },
+        { id: 'APIC', data: pictureFrameData(version, cover) },
+      ],
+      padding: 500 + 10 * i,
+    });
+    const name = `${prefix}-${String(i).padStart(3, '0')}.mp3`;
+    const frames = audio[i % audio.length] ?? new Uint8Array(0);
+    const repeats = Math.max(1, Math.ceil((minBytes - tag.length) / frames.length));
+    const file = new Uint8Array(tag.length + repeats * frames.length);
+    file.set(tag);
+    for (let r = 0; r < repeats; r += 1) file.set(frames, tag.length + r * frames.length);
+    writeFileSync(join(dir, name), file);
+    names.push(name);
+  }
+  return names;
+}
+
+interface Sent {
+  path: string;
+  bytes: number;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mp3': 'audio/mpeg',
+};
+
+/** Static files with byte ranges; counts the body bytes sent per request. */
+function serve(dirs: { web: string; files: string }, sent: Sent[]): Promise<Server> {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const ignoreRange = url.pathname.startsWith('/norange/');
+    let path = ignoreRange ? url.pathname.slice('/norange'.length) : url.pathname;
+    if (path === '/') path = '/index.html';
+    const isTrack = path.startsWith('/files/');
+    let data: Uint8Array;
+    try {
+      data = isTrack
+        ? read(join(dirs.files, path.slice('/files/'.length)))
+        : read(join(dirs.web, path));
+    } catch {
+      res.writeHead(404).end();
+      return;
+    }
+    const record = { path: url.pathname, bytes: 0 };
+    sent.push(record);
+    const headers = {
+      'Content-Type': TYPES[extname(path)] ?? 'application/octet-stream',
+      'Accept-Ranges': 'bytes',
+      // Tracks are read from the server every time; the bundle may be cached like an app's.
+      'Cache-Control': isTrack ? 'no-store' : 'max-age=3600',
+    };
+    const range = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
+    let body = data;
+    if (range && !ignoreRange) {
+      const start = Number(range[1]);
+      const end = Math.min(Number(range[2]), data.length - 1);
+      if (start >= data.length) {
+        res.writeHead(416, { 'Content-Range': `bytes */${data.length}` }).end();
+        return;
+      }
+      body = data.subarray(start, end + 1);
+      res.writeHead(206, {
+        ...headers,
+        'Content-Range': `bytes ${start}-${end}/${data.length}`,
+        'Content-Length': body.length,
+      });
+    } else {
+      res.writeHead(200, { ...headers, 'Content-Length': body.length });
+    }
+    // In 16 KB writes, as a network would deliver them; stop when the client hangs up.
+    let at = 0;
+    const pump = () => {
+      while (at < body.length && !res.destroyed) {
+        const piece = body.subarray(at, at + 16 * 1024);
+        at += piece.length;
+        record.bytes += piece.length;
+        if (!res.write(piece)) return void res.once('drain', pump);
+      }
+      res.end();
+    };
+    pump();
+  };
+  const server = createServer(handle);
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+function table(head: string[], rows: (string | number)[][]): string {
+  const cells = [head, ...rows.map((row) => row.map(String))];
+  const widths = head.map((_, c) => Math.max(...cells.map((row) => (row[c] ?? '').length)));
+  const line = (row: string[]) =>
+    row
+      .map((cell, c) => (c === 0 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0)))
+      .join('  ');
+  return [
+    line(head),
+    widths.map((w) => '-'.repeat(w)).join('  '),
+    ...cells.slice(1).map(line),
+  ].join('\n');
+}
+
+type BenchWindow = { artworkBench: ArtworkBench };
+
+interface Timing {
+  /** Median and fastest time per round, ms. */
+  median: Record<string, number>;
+  min: Record<string, number>;
+  /** Whether every method found pictures of the same sizes, and how many files had one. */
+  samePictures: boolean;
+  withPicture: number;
+}
+
+/** One warm-up round, then `rounds` rounds of every method over the files, in rotating order. */
+async function timeMethods(
+  page: Page,
+  methods: string[],
+  urls: string[],
+  rounds: number,
+): Promise<Timing> {
+  const times: Record<string, number[]> = Object.fromEntries(methods.map((m) => [m, []]));
+  const sizes: Record<string, string> = {};
+  for (let round = 0; round <= rounds; round += 1) {
+    for (let k = 0; k < methods.length; k += 1) {
+      const method = methods[(k + round) % methods.length] ?? '';
+      const result = await page.evaluate(
+        ([m, u]) => (window as unknown as BenchWindow).artworkBench.time(m, u),
+        [method, urls] as const,
+      );
+      if (round === 0) sizes[method] = JSON.stringify(result.sizes);
+      else times[method]?.push(result.ms);
+    }
+  }
+  const pictures = methods.filter((m) => !m.endsWith('Only')).map((m) => sizes[m]);
+  return {
+    median: Object.fromEntries(methods.map((m) => [m, median(times[m] ?? [])])),
+    min: Object.fromEntries(methods.map((m) => [m, Math.min(...(times[m] ?? []))])),
+    samePictures: pictures.every((p) => p === pictures[0]),
+    withPicture: (JSON.parse(sizes.cover ?? '[]') as number[]).filter((n) => n > 0).length,
+  };
+}
+
+export default async function run(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'artwork-bench-'));
+  const dirs = { web: join(work, 'web'), files: join(work, 'files') };
+  mkdirSync(dirs.files, { recursive: true });
+  let server: Server | undefined;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    await build({
+      configFile: false,
+      root,
+      logLevel: 'warn',
+      publicDir: false,
+      worker: { format: 'es' },
+      build: {
+        outDir: dirs.web,
+        emptyOutDir: true,
+        rolldownOptions: {
+          input: { 'artwork-page': resolve(root, 'bench/artwork-page.ts') },
+          output: { entryFileNames: '[name].js' },
+        },
+      },
+    });
+    writeFileSync(
+      join(dirs.web, 'index.html'),
+      '<!doctype html><meta charset="utf-8"><script type="module" src="/artwork-page.js"></script>',
+    );
+    const named = { ...assetTracks, ...fixtures };
+    const fileName = (label: string) => `${label.replace(/\W+/g, '-')}.mp3`;
+    for (const [label, path] of Object.entries(named)) {
+      writeFileSync(join(dirs.files, fileName(label)), read(path));
+    }
+
+    const sent: Sent[] = [];
+    server = await serve(dirs, sent);
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const page = await browser.newPage();
+    await page.goto(`${base}/`);
+    await page.waitForFunction(() => document.title === 'ready');
+    console.log(
+      `Headless Chromium ${browser.version()} (playwright-core, ${chromiumPath()}), a production\n` +
+        'bundle of bench/artwork-page.ts (vite build, workers included), tracks over local HTTP\n' +
+        'without HTTP caching. Command: npm run bench -- artwork',
+    );
+
+    // 1. Bytes read per cover.
+    const rows: (string | number)[][] = [];
+    const readOne = async (label: string, url: string, fileBytes: Uint8Array, limited: boolean) => {
+      sent.length = 0;
+      const result = await page.evaluate(
+        (u) => (window as unknown as BenchWindow).artworkBench.read(u),
+        url,
+      );
+      await new Promise((r) => setTimeout(r, 50)); // let the server see a cancelled answer end
+      const trackRequests = sent.filter((s) => s.path.includes('/files/'));
+      const needed = tagEnd(fileBytes);
+      const limit = Math.floor(1.1 * needed);
+      rows.push([
+        label,
+        fileBytes.length,
+        needed,
+        limited ? limit : '-',
+        result.bytesTaken,
+        trackRequests.reduce((n, s) => n + s.bytes, 0),
+        trackRequests.length,
+        (result.bytesTaken / needed).toFixed(3),
+        limited ? (result.bytesTaken <= limit ? 'yes' : 'NO') : '-',
+        result.size,
+      ]);
+    };
+    for (const [label, path] of Object.entries(named)) {
+      await readOne(label, `${base}/files/${fileName(label)}`, read(path), label in assetTracks);
+    }
+    await readOne(
+      'part 1, server ignores Range',
+      `${base}/norange/files/${fileName('part 1')}`,
+      read(assetTracks['part 1'] ?? ''),
+      false,
+    );
+    console.log(
+      '\n1. Bytes read per cover (goal for asset tracks: at most 1.1 x (10 + tag size))\n',
+    );
+    const head = [
+      'track',
+      'file',
+      '10+tag',
+      '1.1x',
+      'read',
+      'sent',
+      'requests',
+      'read/(10+tag)',
+      'within',
+      'picture',
+    ];
+    console.log(table(head, rows));
+    console.log(
+      '\nread = body bytes the reader took in (page side); sent = body bytes the server wrote for the\n' +
+        'requests. When the server ignores Range, the reader cancels as soon as it holds the tag, but\n' +
+        'on loopback the first chunk Chromium hands over already holds the whole file.',
+    );
+
+    // 2. 100 covers against parsing the whole files.
+    const urls = makeTracks(dirs.files, 'track', FILE_COUNT).map((n) => `${base}/files/${n}`);
+    const methods = ['cover', 'wholeInWorker', 'wholeOnPage', 'requestsOnly', 'workerOnly'];
+    const timing = await timeMethods(page, methods, urls, ROUNDS);
+    const cover = timing.median.cover ?? 0;
+    console.log(
+      `\n2. Cover extraction on ${FILE_COUNT} files (${FILE_COUNT} distinct tracks of 100-230 KB, sequential),\n` +
+        `   median of ${ROUNDS} interleaved rounds after one warm-up (goal: cover / whole file at most 0.5)\n`,
+    );
+    console.log(
+      table(
+        ['method', 'median ms', 'min ms', 'ms/file', 'cover / this'],
+        methods.map((m) => [
+          METHOD_NAMES[m] ?? m,
+          (timing.median[m] ?? 0).toFixed(1),
+          (timing.min[m] ?? 0).toFixed(1),
+          ((timing.median[m] ?? 0) / FILE_COUNT).toFixed(2),
+          m.startsWith('whole') ? (cover / (timing.median[m] ?? 1)).toFixed(2) : '-',
+        ]),
+      ),
+    );
+    console.log(
+      `\nSame pictures from every method: ${timing.samePictures ? 'yes' : 'NO'} ` +
+        `(${timing.withPicture} of ${FILE_COUNT} files have one).`,
+    );
+
+    // 3. How the time grows with the track's size.
+    const scaling: (string | number)[][] = [];
+    for (const mb of SCALING_SIZES_MB) {
+      const list = makeTracks(dirs.files, `size${mb}`, SCALING_FILES, mb * 1024 * 1024).map(
+        (n) => `${base}/files/${n}`,
+      );
+      const t = await timeMethods(page, ['cover', 'wholeInWorker', 'wholeOnPage'], list, 3);
+      const perFile = (m: string) => (t.median[m] ?? 0) / SCALING_FILES;
+      scaling.push([
+        `${mb} MB`,
+        perFile('cover').toFixed(1),
+        perFile('wholeInWorker').toFixed(1),
+        perFile('wholeOnPage').toFixed(1),
+        (perFile('cover') / perFile('wholeInWorker')).toFixed(2),
+        (perFile('cover') / perFile('wholeOnPage')).toFixed(2),
+        t.samePictures ? 'yes' : 'NO',
+      ]);
+    }
+    console.log(
+      `\n3. Per-file time by track size (${SCALING_FILES} tracks per size, median of 3 rounds after one warm-up)\n`,
+    );
+    console.log(
+      table(
+        [
+          'track size',
+          'cover ms',
+          'whole/worker ms',
+          'whole/page ms',
+          'cover/worker',
+          'cover/page',
+          'same',
+        ],
+        scaling,
+      ),
+    );
+  } finally {
+    await browser.close();
+    server?.closeAllConnections();
+    server?.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,92 @@
+// The artwork operations the player page's artwork state machine uses: read the picture embedded
+// in the current asset track, and publish a picture so that the background task attaches it to
+// the current media item (and so to the media notification) through "loadBackgroundImage".
+import type { Id3Reader } from '../platform/id3-reader';
+import { debugLog } from '../platform/log';
+import { fileUri, type TemporaryFiles } from '../platform/temp-files';
+
+export const LOAD_BACKGROUND_IMAGE = 'loadBackgroundImage';
+
+const ASSET_URI_PREFIX = 'asset:///';
+
+/** Sends a custom action to the background task through the media-session service's client. */
+export type CustomActionSender = (name: string, argument: string) => unknown;
+
+export interface ArtworkDependencies {
+  /** The media item that the media-session client last reported as current, if any. */
+  currentMediaItem: () => { readonly id: string } | undefined;
+  id3Reader: Id3Reader;
+  temporaryFiles: TemporaryFiles;
+  sendCustomAction: CustomActionSender;
+  /** The URL an asset key is served at; the app's base URL + key by default. */
+  assetUrl?: (key: string) => string;
+}
+
+export interface ArtworkOperations {
+  /**
+   * The picture of the current track's first ID3v2 tag, or undefined when the file has no tag, the
+   * tag no picture, or the tag cannot be read. Fails when there is no current media item or its
+   * asset cannot be loaded. The caller makes sure the current item is an asset track.
+   */
+  readPicture(): Promise<Uint8Array | undefined>;
+  /**
+   * Stores the picture as "image" + title + ".jpg" in the temporary directory, then sends
+   * "loadBackgroundImage" with the file's URI. Returns at once; the work goes on in the
+   * background and a failure ends it silently (nothing is sent).
+   */
+  publishPicture(picture: Uint8Array, title: string): void;
+}
+
+/** The asset key of a media item id: the id with every "asset:///" removed. */
+export function assetKeyOf(id: string): string {
+  return id.split(ASSET_URI_PREFIX).join('');
+}
+
+/** The artwork file's name for a track title (before the temporary store makes it safe). */
+export function pictureFileName(title: string): string {
+  return `image${title}.jpg`;
+}
+
+export function defaultAssetUrl(key: string): string {
+  return import.meta.env.BASE_URL + key.split('/').map(encodeURIComponent).join('/');
+}
+
+export function createArtworkOperations(deps: ArtworkDependencies): ArtworkOperations {
+  const assetUrl = deps.assetUrl ?? defaultAssetUrl;
+  return {
+    async readPicture() {
+      const item = deps.currentMediaItem();
+      if (!item) throw new Error('No current media item to read a picture from');
+      return deps.id3Reader.readPicture(assetUrl(assetKeyOf(item.id)));
+    },
+    publishPicture(picture, title) {
+      void storePicture(picture, title, deps);
+    },
+  };
+}
+
+/**
+ * The background work of `publishPicture`: answers the URI it sent, or undefined when the file
+ * could not be written (then nothing is sent). Never rejects.
+ */
+export async function storePicture(
+  picture: Uint8Array,
+  title: string,
+  deps: Pick<ArtworkDependencies, 'temporaryFiles' | 'sendCustomAction'>,
+): Promise<string | undefined> {
+  let path: string;
+  try {
+    path = await deps.temporaryFiles.writeFile(pictureFileName(title), picture);
+  } catch {
+    return undefined;
+  }
+  debugLog(`PTH: ${path}`);
+  const uri = fileUri(path);
+  try {
+    await deps.sendCustomAction(LOAD_BACKGROUND_IMAGE, uri);
+  } catch (error) {
+    // Nobody waits for this work, so a refused action can only be noted.
+    debugLog(`Artwork: ${LOAD_BACKGROUND_IMAGE} failed: ${String(error)}`);
+  }
+  return uri;
+}

@@ -1,0 +1,379 @@
+// The background audio task: owns the player and the queue, turns player events into the
+// published playback state, carries out the commands and custom actions, and recovers from a
+// track that cannot be played. One task per service start; it is never reused.
+import { retry, tap, type Subscription } from 'rxjs';
+import {
+  cachingNetworkSource,
+  uriSource,
+  type AudioPlayer,
+  type AudioSource,
+  type ProcessingState,
+} from '../platform/audio-player';
+import { debugLog } from '../platform/log';
+import { MUSIC_PLAYBACK } from '../platform/media-session-audio-config';
+import type {
+  BackgroundAudioTask,
+  BackgroundService,
+  TaskContext,
+  TaskEntry,
+} from '../platform/media-session-background';
+import type {
+  AudioProcessingState,
+  MediaButton,
+  MediaControl,
+  MediaItem,
+  RepeatMode,
+  StartParameters,
+} from '../platform/media-session-types';
+import { PlatformError, isPlatformError } from '../platform/platform-error';
+import {
+  LOAD_BACKGROUND_IMAGE,
+  SEEK_TO_TRACK,
+  SET_BACKGROUND_IMAGE_TO_NULL,
+  TRACK_ERROR_EVENT,
+} from './custom-actions';
+import { readStartParameters } from './start-parameters';
+
+/** The task entry name the player page starts the service with. */
+export const AUDIO_PLAYER_TASK = 'audioPlayerTask';
+
+export const audioPlayerTaskEntry: TaskEntry = (context) => new AudioPlayerTask(context);
+
+const CONTROL = {
+  previous: {
+    action: 'skipToPrevious',
+    label: 'Previous',
+    icon: 'drawable/audio_service_skip_previous',
+  },
+  play: { action: 'play', label: 'Play', icon: 'drawable/audio_service_play_arrow' },
+  pause: { action: 'pause', label: 'Pause', icon: 'drawable/audio_service_pause' },
+  stop: { action: 'stop', label: 'Stop', icon: 'drawable/audio_service_stop' },
+  next: { action: 'skipToNext', label: 'Next', icon: 'drawable/audio_service_skip_next' },
+} as const satisfies Record<string, MediaControl>;
+
+const PUBLISHED_STATE: Record<ProcessingState, AudioProcessingState> = {
+  idle: 'stopped',
+  loading: 'connecting',
+  buffering: 'buffering',
+  ready: 'ready',
+  completed: 'completed',
+};
+
+const logFailure = (what: string) => (error: unknown) =>
+  debugLog(`AudioPlayerTask: ${what} failed: ${String(error)}`);
+
+export class AudioPlayerTask implements BackgroundAudioTask {
+  private readonly service: BackgroundService;
+  private readonly player: AudioPlayer;
+  private queue: readonly MediaItem[] = [];
+  private playerPlaylist: AudioSource[] | undefined;
+  private skipOverride: AudioProcessingState | undefined;
+  private readonly fastForwardInterval: number;
+  private readonly rewindInterval: number;
+  private subscriptions: {
+    events?: Subscription;
+    duration?: Subscription;
+    index?: Subscription;
+    state?: Subscription;
+  } = {};
+  /** The index of the player's last playback event. */
+  private eventIndex: number | undefined;
+  /** Errors already recovered from: a failing load reaches the task by two roads. */
+  private readonly recovered = new WeakSet<PlatformError>();
+  private stopping: Promise<void> | undefined;
+
+  constructor(private readonly context: TaskContext) {
+    this.service = context.service;
+    this.player = context.createPlayer();
+    this.fastForwardInterval = context.options.fastForwardInterval;
+    this.rewindInterval = context.options.rewindInterval;
+  }
+
+  async start(parameters: StartParameters): Promise<void> {
+    this.queue = readStartParameters(parameters);
+    await this.context.audioConfiguration.configure(MUSIC_PLAYBACK);
+    this.subscribe();
+    void this.service.setQueue(this.queue);
+    try {
+      const android = this.context.platform === 'android';
+      this.playerPlaylist = this.queue.map((item) =>
+        android && !item.id.startsWith('asset')
+          ? cachingNetworkSource(item.id)
+          : uriSource(item.id),
+      );
+      await this.player.setPlaylist(this.playerPlaylist);
+    } catch (error) {
+      // A track that cannot load is dropped by the error recovery like any later one; only a
+      // playlist that cannot be handed to the player at all ends the task.
+      if (isPlatformError(error) && this.recovered.has(error)) return;
+      await this.stop();
+    }
+  }
+
+  private subscribe() {
+    const player = this.player;
+    this.subscriptions.index = player.currentIndex$.subscribe((index) => {
+      const item = index === undefined ? undefined : this.queue[index];
+      if (item) void this.service.setMediaItem(item);
+    });
+    this.subscriptions.events = player.playbackEvents$
+      .pipe(
+        tap({ error: (error: unknown) => void this.recover(error) }),
+        // The player's event stream goes on after an error for a new subscriber.
+        retry(),
+      )
+      .subscribe((event) => {
+        this.eventIndex = event.currentIndex;
+        void this.publishState();
+      });
+    this.subscriptions.duration = player.duration$.subscribe((duration) =>
+      this.updateDuration(duration),
+    );
+    this.subscriptions.state = player.processingState$.subscribe((state) => {
+      if (state === 'completed') void this.stop();
+      else if (state === 'ready') this.clearSkipOverride();
+    });
+  }
+
+  /** Rebuilds the published playback state from the player. */
+  publishState(): Promise<void> {
+    const player = this.player;
+    const playing = player.playing;
+    return this.service.setState({
+      controls: [
+        CONTROL.previous,
+        playing ? CONTROL.pause : CONTROL.play,
+        CONTROL.stop,
+        CONTROL.next,
+      ],
+      compactActionIndices: [0, 1, 3],
+      systemActions: ['seekTo', 'seekForward', 'seekBackward'],
+      processingState: this.skipOverride ?? PUBLISHED_STATE[player.processingState],
+      playing,
+      position: player.position,
+      bufferedPosition: player.bufferedPosition,
+      speed: player.speed,
+    });
+  }
+
+  private updateDuration(duration: number | undefined) {
+    const index = this.player.currentIndex;
+    const item = index === undefined ? undefined : this.queue[index];
+    if (!item) return;
+    const updated = duration === undefined ? item : { ...item, duration };
+    this.storeAtEventIndex(updated);
+    void this.service.setMediaItem(updated);
+    void this.service.setQueue(this.queue);
+  }
+
+  private storeAtEventIndex(item: MediaItem) {
+    const at = this.eventIndex;
+    if (at !== undefined && at < this.queue.length) this.queue = this.queue.with(at, item);
+  }
+
+  private clearSkipOverride() {
+    if (this.skipOverride === undefined) return;
+    this.skipOverride = undefined;
+    void this.publishState();
+  }
+
+  // --- commands ------------------------------------------------------------------------------
+
+  async play() {
+    try {
+      await this.player.play();
+    } catch (error) {
+      logFailure('play')(error);
+    }
+  }
+
+  async pause() {
+    await this.player.pause();
+  }
+
+  stop(): Promise<void> {
+    this.stopping ??= this.shutDown();
+    return this.stopping;
+  }
+
+  private async shutDown() {
+    // A stopped task reports stopped, not a skip that will never finish.
+    this.skipOverride = undefined;
+    this.player.stop().catch(logFailure('stop'));
+    await this.player.release().catch(logFailure('release'));
+    const { events, duration, index, state } = this.subscriptions;
+    for (const subscription of [events, duration, index, state]) subscription?.unsubscribe();
+    await this.publishState();
+    await this.service.shutdown();
+  }
+
+  async seekTo(position: number) {
+    await this.player.seek(position);
+  }
+
+  async fastForward() {
+    await this.seekRelative(this.fastForwardInterval);
+  }
+
+  async rewind() {
+    await this.seekRelative(-this.rewindInterval);
+  }
+
+  private async seekRelative(offset: number) {
+    const index = this.player.currentIndex;
+    const duration = index === undefined ? undefined : this.queue[index]?.duration;
+    if (duration === undefined) {
+      throw new PlatformError('no-duration', 'The current item has no duration yet');
+    }
+    const target = Math.min(duration, Math.max(0, this.player.position + offset));
+    await this.player.seek(target);
+  }
+
+  async skipToNext() {
+    await this.skipBy(1);
+  }
+
+  async skipToPrevious() {
+    await this.skipBy(-1);
+  }
+
+  private async skipBy(step: number) {
+    const current = this.service.mediaItem;
+    if (!current) return;
+    const queue = this.service.queue;
+    const index = queue.findIndex((item) => item.id === current.id);
+    if (index < 0) return;
+    const target = queue[index + step];
+    if (target) await this.skipToQueueItem(target.id);
+  }
+
+  async skipToQueueItem(id: string) {
+    const index = this.queue.findIndex((item) => item.id === id);
+    if (index < 0) return;
+    this.skipOverride =
+      index > (this.player.currentIndex ?? -1) ? 'skippingToNext' : 'skippingToPrevious';
+    const override = this.skipOverride;
+    this.player
+      .seek(0, index)
+      .then(() => {
+        // A seek within the loaded item may finish without leaving the ready state.
+        if (this.skipOverride === override && this.player.processingState === 'ready') {
+          this.clearSkipOverride();
+        }
+      })
+      .catch(logFailure('skip'));
+  }
+
+  async setSpeed(speed: number) {
+    await this.player.setSpeed(speed);
+  }
+
+  async setRepeatMode(mode: RepeatMode) {
+    await this.player.setLoopMode(mode === 'none' ? 'off' : 'one');
+  }
+
+  async mediaButton(button: MediaButton) {
+    switch (button) {
+      case 'media':
+        await (this.service.playbackState.playing ? this.pause() : this.play());
+        return;
+      case 'next':
+        await this.skipToNext();
+        return;
+      case 'previous':
+        await this.skipToPrevious();
+        return;
+    }
+  }
+
+  async updateQueue(items: MediaItem[]) {
+    this.queue = [...items];
+    await this.service.setQueue(this.queue);
+    const sources = this.queue.map((item) => uriSource(item.id));
+    this.playerPlaylist = sources;
+    await this.player.setPlaylist(sources, 0);
+  }
+
+  async addQueueItem(item: MediaItem) {
+    const source = uriSource(item.id);
+    await this.player.addSource(source);
+    this.playerPlaylist?.push(source);
+    this.queue = [...this.queue, item];
+    await this.service.setQueue(this.queue);
+  }
+
+  async removeQueueItem(item: MediaItem) {
+    this.queue = this.queue.filter((queued) => queued.id !== item.id);
+    await this.service.client.updateQueue(this.queue);
+  }
+
+  async close() {
+    await this.stop();
+  }
+
+  async customAction(name: string, argument?: unknown): Promise<void> {
+    switch (name) {
+      case SEEK_TO_TRACK:
+        return this.seekToTrack(argument);
+      case LOAD_BACKGROUND_IMAGE:
+        return this.loadBackgroundImage(argument);
+      case SET_BACKGROUND_IMAGE_TO_NULL:
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async seekToTrack(argument: unknown) {
+    // A bad index is the sender's mistake, not the track's: it fails the action and leaves the
+    // queue alone.
+    if (typeof argument !== 'number' || !Number.isInteger(argument)) {
+      throw new PlatformError('invalid-argument', `"${SEEK_TO_TRACK}" needs a queue index`);
+    }
+    if (argument < 0 || argument >= this.queue.length) {
+      throw new PlatformError('invalid-argument', `No queue item at index ${argument}`);
+    }
+    try {
+      await this.player.seek(0, argument);
+    } catch (error) {
+      await this.recover(error);
+    }
+  }
+
+  private async loadBackgroundImage(argument: unknown) {
+    if (typeof argument !== 'string') {
+      throw new PlatformError('invalid-argument', `"${LOAD_BACKGROUND_IMAGE}" needs a URI`);
+    }
+    const index = this.player.currentIndex;
+    const item = index === undefined ? undefined : this.queue[index];
+    if (!item) return;
+    const updated = { ...item, artUri: argument };
+    this.storeAtEventIndex(updated);
+    await this.service.setMediaItem(updated);
+    await this.service.setQueue(this.queue);
+  }
+
+  // --- error recovery ------------------------------------------------------------------------
+
+  /** Drops the track that failed, loads the one after it (or the first) and stands paused. */
+  private async recover(error: unknown) {
+    if (!isPlatformError(error) || this.recovered.has(error)) return;
+    this.recovered.add(error);
+    if (this.stopping) return;
+    const index = this.player.currentIndex ?? 0;
+    const remaining = this.queue.filter((_, i) => i !== index);
+    this.queue = remaining;
+    await this.service.setQueue(remaining);
+    const sources = remaining.map((item) => uriSource(item.id));
+    this.playerPlaylist = sources;
+    try {
+      await this.player.setPlaylist(sources, index < remaining.length ? index : 0);
+    } catch (failure) {
+      // That track's own failure runs its own recovery.
+      logFailure('reload after a track error')(failure);
+    }
+    if (this.stopping) return;
+    this.service.sendCustomEvent(TRACK_ERROR_EVENT);
+    void this.service.client.pause().catch(logFailure('pause after a track error'));
+  }
+}

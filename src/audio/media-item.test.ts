@@ -1,0 +1,137 @@
+import { describe, expect, test } from 'vitest';
+import type { AudioTrack, Playlist } from '../app/description-types';
+import {
+  FormatError,
+  isNetworkMediaId,
+  mediaItemFromMap,
+  mediaItemToMap,
+  sameMediaItem,
+  type MediaItem,
+} from './media-item';
+import { readStartParameters, startParameters } from './start-parameters';
+import { TrackRepository } from './track-repository';
+
+const FOLDER = 'downloaded_assets/audioplayer_1624312213_22afa78dec';
+const track = (type: string, source: string, title: string): AudioTrack =>
+  ({ type, source, info: { title, artist: 'Merlow Tunes Indonesia' } }) as AudioTrack;
+const SAMPLE: Playlist = {
+  tracks: [
+    track('assets', `${FOLDER}/file_1624258398215.mp3`, 'part 1'),
+    track('assets', `${FOLDER}/file_1624258398734.mp3`, 'part 2'),
+    track('assets', `${FOLDER}/file_1624258398564.mp3`, 'part 3'),
+  ],
+};
+
+describe('loadMediaItems', () => {
+  test('asset tracks become items with asset URIs, empty album, playable, nothing else', async () => {
+    const items = await new TrackRepository(SAMPLE).loadMediaItems();
+    expect(items).toEqual([
+      {
+        id: `asset:///${FOLDER}/file_1624258398215.mp3`,
+        album: '',
+        title: 'part 1',
+        artist: 'Merlow Tunes Indonesia',
+        playable: true,
+      },
+      expect.objectContaining({ id: `asset:///${FOLDER}/file_1624258398734.mp3`, title: 'part 2' }),
+      expect.objectContaining({ id: `asset:///${FOLDER}/file_1624258398564.mp3`, title: 'part 3' }),
+    ]);
+  });
+
+  test('a network track keeps its address as id, and is recognised as one', async () => {
+    const [item] = await new TrackRepository({
+      tracks: [track('network', 'https://radio.example.com/live.mp3', 'live')],
+    }).loadMediaItems();
+    expect(item?.id).toBe('https://radio.example.com/live.mp3');
+    expect(isNetworkMediaId(item?.id ?? '')).toBe(true);
+    expect(isNetworkMediaId(`asset:///${FOLDER}/a.mp3`)).toBe(false);
+  });
+
+  test('an empty playlist gives no items; an unknown type fails the whole call', async () => {
+    expect(await new TrackRepository({ tracks: [] }).loadMediaItems()).toEqual([]);
+    const mixed = new TrackRepository({
+      tracks: [SAMPLE.tracks[0] as AudioTrack, track('radio', 'x', 'bad')],
+    });
+    await expect(mixed.loadMediaItems()).rejects.toEqual(new FormatError('Wrong audio type'));
+  });
+});
+
+describe('media item map form', () => {
+  const full: MediaItem = {
+    id: 'https://example.com/a.mp3',
+    album: 'Album',
+    title: 'Title',
+    artist: 'Artist',
+    genre: 'Genre',
+    duration: 14_000,
+    artUri: 'file:///tmp/imagepart 1.jpg',
+    playable: false,
+    displayTitle: 'Shown title',
+    displaySubtitle: 'Shown subtitle',
+    displayDescription: 'Shown description',
+    rating: { style: 'fiveStars', value: 4 },
+    extras: { key: 'value', nested: { n: 1 } },
+  };
+
+  test('items read back from their maps are equal, field for field', async () => {
+    const items = [...(await new TrackRepository(SAMPLE).loadMediaItems()), full];
+    for (const item of items) expect(mediaItemFromMap(mediaItemToMap(item))).toStrictEqual(item);
+    expect(mediaItemToMap(full).rating).toEqual({ type: 5, value: 4 });
+  });
+
+  test('a missing duration is written as null and read back absent', () => {
+    const map = mediaItemToMap({ id: 'asset:///a.mp3', album: '', title: 't' });
+    expect(map).toMatchObject({ duration: null, artUri: null, rating: null, extras: null });
+    expect('duration' in mediaItemFromMap(map)).toBe(false);
+  });
+
+  test('the duration is written in whole milliseconds, truncated', () => {
+    expect(mediaItemToMap({ ...full, duration: 14_027.755 }).duration).toBe(14_027);
+  });
+
+  test('items are the same when their ids are', () => {
+    expect(sameMediaItem(full, { id: full.id, album: '', title: 'other' })).toBe(true);
+    expect(sameMediaItem(full, { ...full, id: 'asset:///b.mp3' })).toBe(false);
+    expect(sameMediaItem(full, undefined)).toBe(false);
+  });
+
+  const base = mediaItemToMap(full);
+  test.each([
+    ['not a map', [1, 2], 'must be a map'],
+    ['no id', { ...base, id: undefined }, '"id" must be text'],
+    ['empty id', { ...base, id: '' }, '"id" must be non-empty text'],
+    ['album not text', { ...base, album: 3 }, '"album" must be text'],
+    ['fractional duration', { ...base, duration: 1.5 }, '"duration" must be whole milliseconds'],
+    ['negative duration', { ...base, duration: -1 }, '"duration" must be whole milliseconds'],
+    ['duration as text', { ...base, duration: '100' }, '"duration" must be whole milliseconds'],
+    ['unknown rating style', { ...base, rating: { type: 7, value: 1 } }, '"rating" must be'],
+    ['extras as a list', { ...base, extras: [] }, '"extras" must be a map'],
+  ])('a map with %s is refused with the key named', (_, map, message) => {
+    expect(() => mediaItemFromMap(map)).toThrow(FormatError);
+    expect(() => mediaItemFromMap(map)).toThrow(message);
+  });
+});
+
+describe('start parameters', () => {
+  test('carry the item maps under "data" and give the items back in order', async () => {
+    const items = await new TrackRepository(SAMPLE).loadMediaItems();
+    const parameters = startParameters(items);
+    expect(Object.keys(parameters)).toEqual(['data']);
+    expect(parameters.data.map((m) => m.title)).toEqual(['part 1', 'part 2', 'part 3']);
+    expect(readStartParameters(structuredClone(parameters))).toEqual(items);
+  });
+
+  test.each([
+    ['no "data"', {}],
+    ['"data" not a list', { data: {} }],
+    ['no parameters', undefined],
+  ])('%s is a format error', (_, parameters) => {
+    expect(() => readStartParameters(parameters)).toThrow(FormatError);
+  });
+
+  test('a bad item names its place in the list', () => {
+    expect(() =>
+      readStartParameters({ data: [mediaItemToMap({ id: 'a', album: '', title: '' }), {}] }),
+    ).toThrow('Media item 1: Media item map key "id" must be text');
+  });
+});

@@ -1,0 +1,124 @@
+// Media items as the audio engine uses them, and their map form: the only format in which items
+// cross from the player page to the background task (inside the start parameters).
+import { RATING_STYLES, type MediaItem, type Rating } from '../platform/media-session-types';
+
+export { ASSET_URI_PREFIX } from '../platform/audio-player-sources';
+export type { MediaItem, Rating, RatingStyle } from '../platform/media-session-types';
+
+/** A malformed playlist or media-item map. */
+export class FormatError extends Error {
+  override name = 'FormatError';
+}
+
+/** Two media items are the same track when their ids are equal. */
+export function sameMediaItem(a: MediaItem | undefined, b: MediaItem | undefined): boolean {
+  return a !== undefined && b !== undefined && a.id === b.id;
+}
+
+/** A network track's id is its web address. */
+export function isNetworkMediaId(id: string): boolean {
+  return id.startsWith('http://') || id.startsWith('https://');
+}
+
+export interface RatingMap {
+  /** Index of the rating style (0 none … 6 percentage). */
+  readonly type: number;
+  readonly value: unknown;
+}
+
+export interface MediaItemMap {
+  readonly id: string;
+  readonly album: string;
+  readonly title: string;
+  readonly artist: string | null;
+  readonly genre: string | null;
+  /** Whole milliseconds. */
+  readonly duration: number | null;
+  readonly artUri: string | null;
+  readonly playable: boolean | null;
+  readonly displayTitle: string | null;
+  readonly displaySubtitle: string | null;
+  readonly displayDescription: string | null;
+  readonly rating: RatingMap | null;
+  readonly extras: Readonly<Record<string, unknown>> | null;
+}
+
+export function mediaItemToMap(item: MediaItem): MediaItemMap {
+  return {
+    id: item.id,
+    album: item.album,
+    title: item.title,
+    artist: item.artist ?? null,
+    genre: item.genre ?? null,
+    duration: item.duration === undefined ? null : Math.trunc(item.duration),
+    artUri: item.artUri ?? null,
+    playable: item.playable ?? null,
+    displayTitle: item.displayTitle ?? null,
+    displaySubtitle: item.displaySubtitle ?? null,
+    displayDescription: item.displayDescription ?? null,
+    rating: item.rating
+      ? { type: RATING_STYLES.indexOf(item.rating.style), value: item.rating.value }
+      : null,
+    extras: item.extras ?? null,
+  };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const absent = (value: unknown) => value === null || value === undefined;
+
+/** The media item a map describes; fails with a `FormatError` naming the first bad key. */
+export function mediaItemFromMap(map: unknown): MediaItem {
+  if (!isRecord(map)) throw new FormatError('A media item map must be a map');
+  const wrong = (key: string, what: string) =>
+    new FormatError(`Media item map key "${key}" must be ${what}`);
+  const required = (key: 'id' | 'album' | 'title') => {
+    const value = map[key];
+    if (typeof value !== 'string') throw wrong(key, 'text');
+    return value;
+  };
+  const optional = <T>(key: string, check: (v: unknown) => v is T, what: string) => {
+    const value = map[key];
+    if (absent(value)) return undefined;
+    if (!check(value)) throw wrong(key, what);
+    return value;
+  };
+  const isText = (v: unknown): v is string => typeof v === 'string';
+  const isFlag = (v: unknown): v is boolean => typeof v === 'boolean';
+  const isMillis = (v: unknown): v is number =>
+    typeof v === 'number' && Number.isInteger(v) && v >= 0;
+  const isRatingMap = (v: unknown): v is RatingMap =>
+    isRecord(v) &&
+    typeof v.type === 'number' &&
+    Number.isInteger(v.type) &&
+    v.type >= 0 &&
+    v.type < RATING_STYLES.length;
+
+  const id = required('id');
+  if (id === '') throw wrong('id', 'non-empty text');
+  const ratingMap = optional('rating', isRatingMap, 'a rating map {"type", "value"}');
+  const rating: Rating | undefined = ratingMap && {
+    style: RATING_STYLES[ratingMap.type] ?? 'none',
+    value: ratingMap.value ?? null,
+  };
+  const fields: Record<string, unknown> = {
+    id,
+    album: required('album'),
+    title: required('title'),
+    artist: optional('artist', isText, 'text or null'),
+    genre: optional('genre', isText, 'text or null'),
+    duration: optional('duration', isMillis, 'whole milliseconds or null'),
+    artUri: optional('artUri', isText, 'a URI text or null'),
+    playable: optional('playable', isFlag, 'a flag or null'),
+    displayTitle: optional('displayTitle', isText, 'text or null'),
+    displaySubtitle: optional('displaySubtitle', isText, 'text or null'),
+    displayDescription: optional('displayDescription', isText, 'text or null'),
+    rating,
+    extras: optional('extras', isRecord, 'a map or null'),
+  };
+  // Absent fields are left out, so that an item read back equals the item written.
+  return Object.fromEntries(
+    Object.entries(fields).filter(([, value]) => value !== undefined),
+  ) as unknown as MediaItem;
+}

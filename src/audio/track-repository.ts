@@ -1,0 +1,32 @@
+// Turns the audio player activity's playlist into media items.
+import type { Playlist } from '../app/description-types';
+import { ASSET_URI_PREFIX } from '../platform/audio-player-sources';
+import { FormatError, type MediaItem } from './media-item';
+
+export const WRONG_AUDIO_TYPE = 'Wrong audio type';
+
+export class TrackRepository {
+  constructor(private readonly playlist: Playlist) {}
+
+  /**
+   * One media item per track, in playlist order: id "asset:///" + key for an asset track, the
+   * address for a network track; empty album; playable. A track of another type fails the whole
+   * call with the format error "Wrong audio type".
+   */
+  async loadMediaItems(): Promise<MediaItem[]> {
+    return this.playlist.tracks.map((track) => {
+      let id: string;
+      switch (track.type as string) {
+        case 'assets':
+          id = ASSET_URI_PREFIX + track.source;
+          break;
+        case 'network':
+          id = track.source;
+          break;
+        default:
+          throw new FormatError(WRONG_AUDIO_TYPE);
+      }
+      return { id, album: '', title: track.info.title, artist: track.info.artist, playable: true };
+    });
+  }
+}
