@@ -1,0 +1,48 @@
+// The dashboard page: one scroll view holding the dashboard's own title bar and then the grid. The
+// bar is neither pinned nor floating: it scrolls away with the grid and comes back at the top, and
+// shows its shadow while the grid is scrolled under it.
+import Box from '@mui/material/Box';
+import { useState } from 'react';
+import { useAppDescription } from '../../app/app-context';
+import type { DashboardActivity } from '../../app/description-types';
+import { DashboardFrame } from '../../app/PageFrame';
+import { TitleBar } from '../../app/TitleBar';
+import { DashboardGrid } from './DashboardGrid';
+import { resolvedTiles } from './tile-resolution';
+
+export function DashboardBody({ activity }: { activity: DashboardActivity }) {
+  const description = useAppDescription();
+  const tiles = resolvedTiles(activity, description);
+  const [scrolledUnder, setScrolledUnder] = useState(false);
+  return (
+    <Box
+      data-dashboard-scroll=""
+      onScroll={(event) => setScrolledUnder(event.currentTarget.scrollTop > 0)}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        overflowX: 'hidden',
+        overflowY: 'auto',
+        // As on a phone, the scroll bar takes no width: the grid's height follows its width, so a
+        // bar that came and went with the overflow would make the two chase each other.
+        scrollbarWidth: 'none',
+      }}
+    >
+      <TitleBar
+        activity={activity}
+        position="relative"
+        sx={scrolledUnder ? undefined : { boxShadow: 'none' }}
+      />
+      <DashboardGrid tiles={tiles} columnCount={activity.columnCount} />
+    </Box>
+  );
+}
+
+/** The dashboard activity's page: its frame around the dashboard body. */
+export function DashboardPage({ activity }: { activity: DashboardActivity }) {
+  return (
+    <DashboardFrame activity={activity}>
+      <DashboardBody activity={activity} />
+    </DashboardFrame>
+  );
+}

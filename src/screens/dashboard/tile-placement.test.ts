@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest';
+import type { TileSize } from '../../app/description-types';
+import { placeTiles, type TilePlacement } from './tile-placement';
+
+const box = (p: TilePlacement) => [p.left, p.top, p.width, p.height];
+
+describe('placeTiles', () => {
+  describe('the sample layout (card 1, the audio tile, card 2 in two columns)', () => {
+    const sizes: TileSize[] = [
+      { columnSpan: 2, heightCells: 1 },
+      { columnSpan: 3 },
+      { columnSpan: 1, heightCells: 1 },
+    ];
+
+    it.each([360, 412, 1024])('at width %i', (width) => {
+      const audioHeight = 79.5;
+      const layout = placeTiles(sizes, { columnCount: 2, width }, (index, w) => {
+        expect(index).toBe(1);
+        expect(w).toBe(width);
+        return audioHeight;
+      });
+      const [card1, audio, card2] = layout.placements as [
+        TilePlacement,
+        TilePlacement,
+        TilePlacement,
+      ];
+      // Card 1: full width, exactly half as tall as the grid is wide.
+      expect(box(card1)).toEqual([0, 0, width, width / 2]);
+      // The audio tile below it at full width, as tall as its content.
+      expect(box(audio)).toEqual([0, width / 2, width, audioHeight]);
+      expect(audio.natural).toBe(true);
+      // Card 2: a square in the left half below the audio tile.
+      expect(box(card2)).toEqual([0, width / 2 + audioHeight, width / 2, width / 2]);
+      expect(card2.column).toBe(0);
+      // The right half beside it stays empty: the grid ends at card 2's bottom.
+      expect(layout.height).toBe(width / 2 + audioHeight + width / 2);
+    });
+
+    it('lays the audio tile out at 0 high until its content has been measured', () => {
+      const layout = placeTiles(sizes, { columnCount: 2, width: 400 });
+      expect(layout.placements.map(box)).toEqual([
+        [0, 0, 400, 200],
+        [0, 200, 400, 0],
+        [0, 200, 200, 200],
+      ]);
+    });
+  });
+
+  type Row = {
+    name: string;
+    columnCount: number;
+    width: number;
+    rowSpacing?: number;
+    sizes: TileSize[];
+    natural?: number[];
+    /** [column, span, left, top, width, height] of each tile. */
+    expected: number[][];
+    height: number;
+  };
+
+  const rows: Row[] = [
+    {
+      name: 'a span larger than the column count takes the full width',
+      columnCount: 3,
+      width: 300,
+      sizes: [
+        { columnSpan: 5, heightPixels: 40 },
+        { columnSpan: 4, heightCells: 1 },
+      ],
+      expected: [
+        [0, 3, 0, 0, 300, 40],
+        [0, 3, 0, 40, 300, 100],
+      ],
+      height: 140,
+    },
+    {
+      name: 'single-column tiles fill the shortest column, leftmost on ties',
+      columnCount: 2,
+      width: 200,
+      sizes: [
+        { columnSpan: 1, heightPixels: 100 },
+        { columnSpan: 1, heightPixels: 50 },
+        { columnSpan: 1, heightPixels: 30 },
+        { columnSpan: 1, heightPixels: 20 },
+        { columnSpan: 1, heightPixels: 10 },
+      ],
+      expected: [
+        [0, 1, 0, 0, 100, 100],
+        [1, 1, 100, 0, 100, 50],
+        [1, 1, 100, 50, 100, 30],
+        [1, 1, 100, 80, 100, 20],
+        // Both columns end at 100 now: the left one wins.
+        [0, 1, 0, 100, 100, 10],
+      ],
+      height: 110,
+    },
+    {
+      name: 'a wide tile starts where all of its columns are free',
+      columnCount: 3,
+      width: 300,
+      sizes: [
+        { columnSpan: 1, heightPixels: 100 },
+        { columnSpan: 1, heightPixels: 50 },
+        { columnSpan: 1, heightPixels: 20 },
+        { columnSpan: 2, heightPixels: 10 },
+      ],
+      expected: [
+        [0, 1, 0, 0, 100, 100],
+        [1, 1, 100, 0, 100, 50],
+        [2, 1, 200, 0, 100, 20],
+        [1, 2, 100, 50, 200, 10],
+      ],
+      height: 100,
+    },
+    {
+      name: 'heights from fractional cells, pixels and content',
+      columnCount: 4,
+      width: 400,
+      sizes: [
+        { columnSpan: 2, heightCells: 0.5 },
+        { columnSpan: 2, heightPixels: 12.5 },
+        { columnSpan: 4 },
+      ],
+      natural: [0, 0, 33],
+      expected: [
+        [0, 2, 0, 0, 200, 50],
+        [2, 2, 200, 0, 200, 12.5],
+        [0, 4, 0, 50, 400, 33],
+      ],
+      height: 83,
+    },
+    {
+      name: 'row spacing between rows and inside multi-cell heights, none after the last row',
+      columnCount: 2,
+      width: 200,
+      rowSpacing: 8,
+      sizes: [
+        { columnSpan: 1, heightCells: 2 },
+        { columnSpan: 1, heightCells: 1 },
+        { columnSpan: 1, heightCells: 1 },
+      ],
+      expected: [
+        [0, 1, 0, 0, 100, 208],
+        [1, 1, 100, 0, 100, 100],
+        [1, 1, 100, 108, 100, 100],
+      ],
+      height: 208,
+    },
+    {
+      name: 'a span of 0 takes no width and no room from later tiles',
+      columnCount: 2,
+      width: 200,
+      sizes: [
+        { columnSpan: 1, heightPixels: 40 },
+        { columnSpan: 0, heightPixels: 30 },
+        { columnSpan: 1, heightPixels: 10 },
+      ],
+      expected: [
+        [0, 1, 0, 0, 100, 40],
+        [1, 0, 100, 0, 0, 30],
+        [1, 1, 100, 0, 100, 10],
+      ],
+      height: 40,
+    },
+    {
+      name: 'one column stacks everything',
+      columnCount: 1,
+      width: 320,
+      sizes: [{ columnSpan: 1, heightCells: 1 }, { columnSpan: 2 }],
+      natural: [0, 60],
+      expected: [
+        [0, 1, 0, 0, 320, 320],
+        [0, 1, 0, 320, 320, 60],
+      ],
+      height: 380,
+    },
+    {
+      name: 'no tiles',
+      columnCount: 2,
+      width: 200,
+      sizes: [],
+      expected: [],
+      height: 0,
+    },
+  ];
+
+  it.each(rows)('$name', (row) => {
+    const layout = placeTiles(
+      row.sizes,
+      { columnCount: row.columnCount, width: row.width, rowSpacing: row.rowSpacing ?? 0 },
+      (index) => row.natural?.[index],
+    );
+    expect(
+      layout.placements.map((p) => [p.column, p.span, p.left, p.top, p.width, p.height]),
+    ).toEqual(row.expected);
+    expect(layout.height).toBe(row.height);
+  });
+
+  it('asks for the natural height only of tiles without a height, at their span width', () => {
+    const asked: Array<[number, number]> = [];
+    placeTiles(
+      [{ columnSpan: 1 }, { columnSpan: 2, heightCells: 1 }, { columnSpan: 2 }],
+      { columnCount: 3, width: 300 },
+      (index, width) => {
+        asked.push([index, width]);
+        return 10;
+      },
+    );
+    expect(asked).toEqual([
+      [0, 100],
+      [2, 200],
+    ]);
+  });
+});
