@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import sample from '../../apps/merlow-tunes/description.json';
 import second from '../../apps/pocket-radio/description.json';
 import { analyticsClient } from '../analytics/analytics-client';
+import { localTestAdNetwork } from '../platform/ad-network-local';
 import { manualAppLifecycle } from '../platform/app-lifecycle';
 import { manualTime } from '../platform/clock';
 import {
@@ -14,7 +15,10 @@ import { fixedDeviceInfo } from '../platform/device-info';
 import { manualHttpClient } from '../platform/http';
 import { debugLog, setDebugLog } from '../platform/log';
 import { recordingNativeAnalytics } from '../platform/native-analytics';
+import { createId3Reader } from '../platform/id3-reader';
+import { createOpfsTemporaryFiles } from '../platform/temp-files';
 import type { Platform } from '../platform/platform';
+import { webRingtoneService } from '../platform/ringtone';
 import {
   createPreferenceStore,
   memoryStringStore,
@@ -80,6 +84,11 @@ function setUp(raw: unknown = sample, options: { failStart?: boolean; store?: St
     http,
     clock: time,
     timers: time,
+    adNetwork: localTestAdNetwork({ timers: time }),
+    // Real facilities; start-up does not touch them.
+    id3Reader: createId3Reader(),
+    temporaryFiles: createOpfsTemporaryFiles(),
+    ringtone: webRingtoneService,
   };
   const target = fakeTarget();
   const started = startApp({

@@ -17,11 +17,17 @@ export interface TestDeviceProfile {
   failOsQuery?: boolean;
 }
 
-/** Per ad unit id (or "*" for every unit): what the local test ad network does. */
+/**
+ * Per ad unit id (or "*" for every unit): what the local test ad network does with each request of
+ * that unit (banner, interstitial or native). Without an entry a request fills after 200 ms. The
+ * table is read at every request, so a test may change it while the app runs.
+ */
 export interface TestAdOutcome {
   result: 'fill' | 'fail';
-  /** Delay before the outcome, ms. */
+  /** Delay before the outcome, ms (default: 200 for a fill, 0 for a failure). */
   delayMs?: number;
+  /** Interstitials only: a filled ad not shown within this time goes stale and is no longer loaded. */
+  expireAfterMs?: number;
 }
 
 export interface TestProfile {
