@@ -198,7 +198,11 @@ export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] 
           return (
             <MenuItem
               key={entry.id}
-              sx={{ minHeight: entry.height }}
+              // At every screen size (the toolkit lowers menu entries on wider screens).
+              sx={(theme) => ({
+                minHeight: entry.height,
+                [theme.breakpoints.up('sm')]: { minHeight: entry.height },
+              })}
               onClick={() => {
                 setActionMenu(null);
                 entry.run(navigator);

@@ -27,7 +27,22 @@ export interface AppBarAction {
   readonly iconSize: number;
   /** Height of the overflow-menu entry, logical pixels. */
   readonly menuItemHeight: number;
-  /** Runs when the icon button is pressed or the menu entry is chosen. */
+  /** Runs when the icon button is pressed or the menu entry is chosen (unless there is a `menu`). */
+  readonly run: (navigator: ActionNavigator) => void;
+  /**
+   * When present, the icon button is a menu button listing these entries, and the overflow-menu
+   * entry opens the same list; `run` is not used.
+   */
+  readonly menu?: readonly AppBarMenuEntry[];
+}
+
+/** One entry of an action's own menu: an icon and a text. */
+export interface AppBarMenuEntry {
+  readonly id: string;
+  readonly label: string;
+  readonly icon: ActionIcon;
+  /** Height of the entry, logical pixels. */
+  readonly height: number;
   readonly run: (navigator: ActionNavigator) => void;
 }
 

@@ -1,12 +1,17 @@
 // The start-up sequence: what runs before the first page, in which order, and what waits for what.
 import type { ReactNode } from 'react';
 import type * as Sentry from '@sentry/react';
+import { adsProbe } from '../ads/ads-probe';
+import { bannerRegistry, nativeRegistry } from '../ads/ad-registries';
+import { setUpAds } from '../ads/ad-setup';
 import { InterstitialPacer } from '../ads/interstitial-pacer';
 import { AnalyticsClient, installAnalyticsClient } from '../analytics/analytics-client';
 import { print, setDebugLog, silentDebugLog } from '../platform/log';
+import type { MediaSessionService } from '../platform/media-session';
 import type { Platform } from '../platform/platform';
 import { tagActivityFromHint } from '../platform/crash-reporting';
 import { exposeTestProbe } from '../platform/test-probe';
+import { createPlayerAudioService } from '../player/audio-service';
 import { releaseName } from './description';
 import type { AppDescription } from './description-types';
 import { installNavigationHub, NavigationHub } from './navigation-hub';
@@ -31,6 +36,8 @@ export interface AppContext {
   platform: Platform;
   pacer: InterstitialPacer;
   preferenceObserver: PreferenceObserver;
+  /** The media-session service hosting the audio player task. */
+  audio: MediaSessionService;
   reportError(error: unknown, hint?: string): void;
 }
 
@@ -80,6 +87,18 @@ async function adAndAnalyticsStartup(ctx: AdStartupContext): Promise<void> {
     adsEnabled: analytics.adsEnabled,
     interstitialIntervalMs: pacer.intervalMs,
   }));
+  const banners = bannerRegistry();
+  const natives = nativeRegistry();
+  exposeTestProbe('ads', () => adsProbe(ctx.hub, pacer, banners, natives));
+  await setUpAds({
+    description: ctx.description,
+    deviceInfo: platform.deviceInfo,
+    network: platform.adNetwork,
+    hub: ctx.hub,
+    pacer,
+    banners,
+    natives,
+  }); // 12 to 16
 }
 
 /** Runs the whole start-up; resolves when the UI has started. */
@@ -107,6 +126,7 @@ export async function startApp(options: StartupOptions): Promise<AppContext> {
       platform,
       pacer,
       preferenceObserver,
+      audio: createPlayerAudioService(platform),
       reportError: report,
     };
     options.render(options.root(context), report);

@@ -1,0 +1,146 @@
+// The artwork area: the placeholder note, the artwork of the current track (or a progress box
+// while it is read), the track list that opens over them, and the playlist's error panel on top.
+import MusicNote from '@mui/icons-material/MusicNote';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import { memo, useMemo, useState } from 'react';
+import { cssColor } from '../app/theme';
+import { useHolderState } from './hooks';
+import { ErrorPanel } from './ErrorPanel';
+import { pictureDataUrl } from './picture-url';
+import { usePlayerPage } from './player-context';
+import { ARTWORK_IDLE, type ArtworkState } from './state/artwork-state-machine';
+import { TRACK_LIST_INITIAL } from './state/track-list-loader';
+import { TrackListPanel } from './TrackListPanel';
+
+/** The side of the artwork's square: the screen width divided by 1.3. */
+const ARTWORK_SIDE = 'calc(100vw / 1.3)';
+export const ARTWORK_FADE = 'opacity 500ms cubic-bezier(0, 0, 0.58, 1)';
+
+function ArtworkPicture({ image, title }: { image: Uint8Array; title: string }) {
+  const url = useMemo(() => pictureDataUrl(image), [image]);
+  // A picture decoded by the time it is first drawn shows at once; any other fades in.
+  const [shown, setShown] = useState<'at once' | 'fading' | 'waiting'>('waiting');
+  return (
+    <Card
+      elevation={0}
+      sx={{
+        bgcolor: 'transparent',
+        backgroundImage: 'none',
+        overflow: 'hidden',
+        width: `min(${ARTWORK_SIDE}, 100%)`,
+        height: `min(${ARTWORK_SIDE}, 100%)`,
+        flex: 'none',
+      }}
+    >
+      <Box
+        component="img"
+        src={url}
+        alt={title ? `Artwork of ${title}` : 'Artwork'}
+        data-artwork-image
+        ref={(img: HTMLImageElement | null) => {
+          if (img && shown === 'waiting' && img.complete && img.naturalWidth > 0) {
+            setShown('at once');
+          }
+        }}
+        onLoad={() => setShown((s) => (s === 'waiting' ? 'fading' : s))}
+        sx={{
+          display: 'block',
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          opacity: shown === 'waiting' ? 0 : 1,
+          transition: shown === 'fading' ? ARTWORK_FADE : 'none',
+          '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+        }}
+      />
+    </Card>
+  );
+}
+
+/** Drawn again only when the artwork state changes. */
+const ArtworkBox = memo(function ArtworkBox({
+  state,
+  title,
+}: {
+  state: ArtworkState;
+  title: string;
+}) {
+  let content = null;
+  if (state.kind === 'ArtworkShown') {
+    content = <ArtworkPicture key={state.trackId} image={state.image} title={title} />;
+  } else if (state.kind === 'ArtworkLoading') {
+    content = (
+      <Box
+        data-artwork-loading
+        sx={(theme) => ({
+          width: 100,
+          height: 100,
+          bgcolor: theme.app.colors.card,
+          display: 'grid',
+          placeItems: 'center',
+        })}
+      >
+        <CircularProgress color="secondary" aria-label="Loading artwork" />
+      </Box>
+    );
+  }
+  return (
+    <Box
+      data-artwork={state.kind}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        p: '48px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          maxWidth: ARTWORK_SIDE,
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {content}
+      </Box>
+    </Box>
+  );
+});
+
+export function ArtworkArea({ panelId, title }: { panelId: string; title: string }) {
+  const { session } = usePlayerPage();
+  const artwork = useHolderState(session?.artwork, ARTWORK_IDLE);
+  const trackList = useHolderState(session?.loader, TRACK_LIST_INITIAL);
+  return (
+    <Box data-artwork-area sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box
+        aria-hidden
+        sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
+      >
+        <MusicNote
+          data-artwork-placeholder
+          sx={(theme) => ({
+            fontSize: 100,
+            color: cssColor(theme.app.colorScheme.onBackground, 0.54),
+          })}
+        />
+      </Box>
+      <ArtworkBox state={artwork} title={title} />
+      <TrackListPanel id={panelId} />
+      {trackList.kind === 'TrackListFailed' && (
+        <ErrorPanel
+          title={trackList.title}
+          message={trackList.message}
+          onTryAgain={() => void session?.loader.load()}
+        />
+      )}
+    </Box>
+  );
+}

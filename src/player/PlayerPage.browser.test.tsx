@@ -1,0 +1,363 @@
+// The player page in the real frame, driving the real media-session service and audio player task
+// with the sample app's tracks in Chromium.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { SEEK_TO_TRACK } from '../audio/custom-actions';
+import { fixedDeviceInfo } from '../platform/device-info';
+import { setDebugLog, silentDebugLog, type DebugLog } from '../platform/log';
+import { PlatformError } from '../platform/platform-error';
+import { fakeRingtoneService } from '../platform/ringtone-fake';
+import { FOLDER, TRACK_KEYS, cleanUpPlayers, sampleWithPlayer, showPlayer } from './test-support';
+
+let debugLog: DebugLog;
+beforeAll(() => {
+  debugLog = setDebugLog(silentDebugLog);
+});
+afterAll(() => {
+  setDebugLog(debugLog);
+});
+afterEach(async () => {
+  await cleanUpPlayers();
+  vi.restoreAllMocks();
+});
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The player, paused and ready on its first track. */
+async function ready(options: Parameters<typeof showPlayer>[0] = {}) {
+  const h = showPlayer(options);
+  await expect.element(button('Play')).toBeVisible();
+  await expect
+    .poll(() => h.page().querySelector('[data-play-pause]')?.getAttribute('data-ring'), {
+      timeout: 8000,
+    })
+    .toBe('full');
+  return h;
+}
+
+const text = (h: ReturnType<typeof showPlayer>, selector: string) =>
+  h.page().querySelector(selector)?.textContent ?? null;
+
+describe('the player page', () => {
+  it('shows the first track paused, with a name on every control, and the frame actions in order', async () => {
+    const h = await ready();
+    expect(text(h, '[data-track-title]')).toBe('part 1');
+    expect(text(h, '[data-track-artist]')).toBe('Merlow Tunes Indonesia');
+    await expect.poll(() => text(h, '[data-time="remaining"]')).toBe('00:14');
+    expect(text(h, '[data-time="position"]')).toBe('00:00');
+    await expect.element(button('Previous')).toBeDisabled();
+    await expect.element(button('Next')).toBeEnabled();
+    await expect.element(button('Repeat')).toHaveAttribute('aria-pressed', 'false');
+    expect(text(h, '[data-speed-face]')).toBe('1.0x');
+    await expect.element(button('Sleep timer')).toBeVisible();
+    // The "Set as" action comes before the activity's own About action.
+    const header = [...h.page().querySelectorAll('header button')];
+    expect(header.map((b) => b.getAttribute('aria-label'))).toEqual(['Set as...', 'About']);
+    for (const control of h.page().querySelectorAll('button, [role="slider"], input')) {
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+      expect(name.trim(), control.outerHTML.slice(0, 120)).not.toBe('');
+    }
+  });
+
+  it('plays and pauses; the position moves while playing', async () => {
+    const h = await ready();
+    await userEvent.click(button('Play'));
+    await expect.element(button('Pause')).toBeVisible();
+    const slider = h.page().querySelector('input[type="range"]') as HTMLInputElement;
+    await expect.poll(() => Number(slider.getAttribute('aria-valuenow'))).toBeGreaterThan(200);
+    await userEvent.click(button('Pause'));
+    await expect.element(button('Play')).toBeVisible();
+    await sleep(100); // the position stream's next tick draws the paused position
+    const at = Number(slider.getAttribute('aria-valuenow'));
+    await sleep(300);
+    expect(Number(slider.getAttribute('aria-valuenow'))).toBe(at);
+  });
+
+  it('sends exactly one seek for a drag, on release, and seeks by keys from the keyboard', async () => {
+    const h = await ready();
+    await expect.poll(() => text(h, '[data-time="remaining"]')).toBe('00:14');
+    const seekTo = vi.spyOn(h.service, 'seekTo');
+    const rail = h.page().querySelector('.MuiSlider-root') as HTMLElement;
+    const box = rail.getBoundingClientRect();
+    // A drop point at 70 % of the rail (the slider follows the pointer over the whole document).
+    const target = document.createElement('div');
+    target.style.cssText = `position:fixed;width:4px;height:4px;z-index:9999;left:${box.left + box.width * 0.7 - 2}px;top:${box.top + box.height / 2 - 2}px`;
+    document.body.append(target);
+    try {
+      await userEvent.dragAndDrop(
+        h.page().querySelector('.MuiSlider-thumb') as HTMLElement,
+        target,
+      );
+    } finally {
+      target.remove();
+    }
+    await expect.poll(() => seekTo.mock.calls.length).toBe(1);
+    const sent = seekTo.mock.calls[0]?.[0] ?? 0;
+    expect(Number.isInteger(sent)).toBe(true);
+    expect(sent).toBeGreaterThan(14_000 * 0.65);
+    expect(sent).toBeLessThan(14_000 * 0.75);
+    await expect.poll(() => text(h, '[data-time="position"]')).toBe('00:09');
+
+    seekTo.mockClear();
+    const thumb = h.page().querySelector('input[type="range"]') as HTMLInputElement;
+    thumb.focus();
+    await userEvent.keyboard('{Home}');
+    await expect.poll(() => text(h, '[data-time="position"]')).toBe('00:00');
+    await userEvent.keyboard('{ArrowRight}');
+    await expect.poll(() => text(h, '[data-time="position"]')).toBe('00:05');
+    expect(seekTo.mock.calls).toEqual([[0], [5000]]);
+  });
+
+  it('changes the speed from the keyboard; 1.25 reads 1.3x', async () => {
+    const h = await ready();
+    const face = h.page().querySelector('[data-speed-face]') as HTMLElement;
+    face.focus();
+    await userEvent.keyboard('{Enter}');
+    const items = page.getByRole('menuitem');
+    await expect.element(items.nth(0)).toBeVisible();
+    expect(items.elements().map((e) => e.textContent)).toEqual([
+      '0.25x',
+      '0.5x',
+      '0.75x',
+      '1.0x',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2x',
+    ]);
+    // The menu opens on the current speed; one step down is 1.25x.
+    await expect.poll(() => document.activeElement?.textContent).toBe('1.0x');
+    await userEvent.keyboard('{ArrowDown}');
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => face.textContent).toBe('1.3x');
+    expect(h.service.playbackState.speed).toBe(1.25);
+  });
+
+  it('opens the track list, marks the current track and plays a tapped one', async () => {
+    const h = await ready();
+    const panel = h.page().querySelector('[data-track-list]') as HTMLElement;
+    expect(panel.dataset.trackList).toBe('dismissed');
+    expect(getComputedStyle(panel).visibility).toBe('hidden');
+    await userEvent.click(button('Track list'));
+    await expect.element(button('Track list')).toHaveAttribute('aria-expanded', 'true');
+    await expect.poll(() => panel.dataset.trackList).toBe('completed');
+    const rows = () => [...panel.querySelectorAll('[role="button"], button')];
+    expect(rows().map((r) => r.textContent)).toEqual([
+      'part 1 - Merlow Tunes Indonesia',
+      'part 2 - Merlow Tunes Indonesia',
+      'part 3 - Merlow Tunes Indonesia',
+    ]);
+    expect(rows()[0]?.getAttribute('aria-current')).toBe('true');
+    await userEvent.click(rows()[2] as HTMLElement);
+    await expect.poll(() => text(h, '[data-track-title]')).toBe('part 3');
+    expect(rows()[2]?.getAttribute('aria-current')).toBe('true');
+    await expect.element(button('Next')).toBeDisabled();
+
+    // A failing "seekToTrack" has its own message.
+    const customAction = h.service.customAction.bind(h.service);
+    vi.spyOn(h.service, 'customAction').mockImplementation((name, argument) =>
+      name === SEEK_TO_TRACK
+        ? Promise.reject(new PlatformError('failed', 'no'))
+        : customAction(name, argument),
+    );
+    await userEvent.click(rows()[0] as HTMLElement);
+    await expect
+      .element(page.getByText('An error has occurred while trying to play audio'))
+      .toBeVisible();
+    await userEvent.click(button('Track list'));
+    await expect.poll(() => panel.dataset.trackList).toBe('dismissed');
+  });
+
+  it('switches repeat between off and repeat-one', async () => {
+    const h = await ready();
+    const setRepeatMode = vi.spyOn(h.service, 'setRepeatMode');
+    await userEvent.click(button('Repeat'));
+    await expect.element(button('Repeat')).toHaveAttribute('aria-pressed', 'true');
+    await userEvent.click(button('Repeat'));
+    await expect.element(button('Repeat')).toHaveAttribute('aria-pressed', 'false');
+    expect(setRepeatMode.mock.calls).toEqual([['one'], ['none']]);
+  });
+
+  it("shows track 1's cover, and the placeholder for track 2, which has none", async () => {
+    const h = await ready();
+    const image = () => h.page().querySelector<HTMLImageElement>('img[data-artwork-image]');
+    await expect.poll(() => image()?.naturalWidth ?? 0, { timeout: 8000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => h.service.currentMediaItem?.artUri ?? '')
+      .toMatch(/^file:\/\/\/\/tmp\//);
+    await userEvent.click(button('Next'));
+    await expect.poll(() => text(h, '[data-track-title]')).toBe('part 2');
+    await expect
+      .poll(() => h.page().querySelector('[data-artwork]')?.getAttribute('data-artwork'))
+      .toBe('ArtworkNone');
+    expect(image()).toBeNull();
+  });
+});
+
+describe('set as', () => {
+  it('offers the three kinds; on the web a choice ends in the version dialog', async () => {
+    await ready();
+    await userEvent.click(button('Set as...'));
+    const items = page.getByRole('menuitem');
+    await expect.element(items.nth(0)).toBeVisible();
+    expect(items.elements().map((e) => e.textContent)).toEqual([
+      'Set as ringtone',
+      'Set as notification',
+      'Set as alarm',
+    ]);
+    await userEvent.click(page.getByRole('menuitem', { name: 'Set as notification' }));
+    const dialog = page.getByRole('dialog', { name: 'Incompatible Android version' });
+    await expect.element(dialog).toBeVisible();
+    expect(dialog.element().textContent).toContain(
+      'To set audio as notification, Android version 10 or newer is required.This device is running Android .',
+    );
+    await userEvent.click(page.getByRole('button', { name: 'OK' }));
+    await expect.element(dialog).not.toBeInTheDocument();
+  });
+
+  it('on Android 10 or newer hands the asset key to the ringtone service and confirms', async () => {
+    const ringtone = fakeRingtoneService();
+    await ready({
+      deviceInfo: fixedDeviceInfo({ platform: 'android', androidApiLevel: 33, release: '13' }),
+      ringtone,
+    });
+    await userEvent.click(button('Set as...'));
+    await userEvent.click(page.getByRole('menuitem', { name: 'Set as ringtone' }));
+    await expect.element(page.getByText('Ringtone set successfully')).toBeVisible();
+    expect(ringtone.requests).toEqual([
+      { kind: 'ringtone', source: 'asset', value: TRACK_KEYS[0] },
+    ]);
+
+    ringtone.outcome = { fail: new PlatformError('failed', 'The media store refused the file') };
+    await userEvent.click(button('Set as...'));
+    await userEvent.click(page.getByRole('menuitem', { name: 'Set as alarm' }));
+    const error = page.getByText('Error. Something went wrong');
+    await expect.element(error).toBeVisible();
+    // In the theme's error colours (the sample's error colour FFCF6679).
+    const bar = error.element().closest('[data-snack-bar]') as HTMLElement;
+    expect(getComputedStyle(bar).backgroundColor).toBe('rgb(207, 102, 121)');
+  });
+
+  it('is a plain ringtone button when only the ringtone is allowed', async () => {
+    await ready({
+      raw: sampleWithPlayer({ allowSetAsNotification: false, allowSetAsAlarm: false }),
+      deviceInfo: fixedDeviceInfo({ platform: 'android', androidApiLevel: 28, release: '9' }),
+    });
+    await userEvent.click(button('Set as ringtone'));
+    const dialog = page.getByRole('dialog');
+    await expect.element(dialog).toBeVisible();
+    expect(dialog.element().textContent).toContain('This device is running Android 9.');
+    expect(page.getByRole('menuitem').elements()).toEqual([]);
+  });
+});
+
+describe('the sleep timer', () => {
+  it('with a zero duration pauses playback about a second after "Ok"', async () => {
+    const h = await ready();
+    await userEvent.click(button('Play'));
+    await expect.element(button('Pause')).toBeVisible();
+    await userEvent.click(button('Sleep timer'));
+    await expect.element(page.getByRole('spinbutton', { name: 'Seconds' })).toBeVisible();
+    const started = performance.now();
+    await userEvent.click(button('Ok'));
+    const timer = () =>
+      h.page().querySelector('[data-sleep-timer]')?.getAttribute('data-sleep-timer');
+    await expect.poll(timer).toBe('active');
+    expect(text(h, '[data-sleep-timer]')).toBe('0 min : 0 sec');
+    await expect.element(button('Play'), { timeout: 4000 }).toBeVisible();
+    expect(performance.now() - started).toBeGreaterThan(900);
+    expect(timer()).toBe('inactive');
+    expect(h.service.playbackState.playing).toBe(false);
+  });
+
+  it('takes the picked duration from the keyboard, and a cancel keeps the time left', async () => {
+    const h = await ready();
+    await userEvent.click(button('Sleep timer'));
+    const minutes = page.getByRole('spinbutton', { name: 'Minutes' });
+    await expect.element(minutes).toBeVisible();
+    minutes.element().focus();
+    await userEvent.keyboard('{ArrowUp}{ArrowUp}');
+    await expect.element(minutes).toHaveAttribute('aria-valuenow', '2');
+    await userEvent.click(page.getByRole('button', { name: 'More seconds' }));
+    await userEvent.click(button('Ok'));
+    await expect.poll(() => text(h, '[data-sleep-timer]')).toMatch(/^2 min : [01] sec$/);
+    await userEvent.click(page.getByRole('button', { name: /^Cancel sleep timer/ }));
+    await expect.element(button('Sleep timer')).toBeVisible();
+    // "Ok" without touching the picker (which shows zero again) starts from the time kept.
+    await userEvent.click(button('Sleep timer'));
+    await expect
+      .element(page.getByRole('spinbutton', { name: 'Minutes' }))
+      .toHaveAttribute('aria-valuenow', '0');
+    await userEvent.click(button('Ok'));
+    await expect.poll(() => text(h, '[data-sleep-timer]')).toMatch(/^(2 min : 0|1 min : 59) sec$/);
+    // "Cancel" in the sheet only closes it.
+    await userEvent.click(page.getByRole('button', { name: /^Cancel sleep timer/ }));
+    await userEvent.click(button('Sleep timer'));
+    await userEvent.click(button('Cancel'));
+    await expect.element(page.getByRole('spinbutton', { name: 'Minutes' })).not.toBeInTheDocument();
+    expect(h.page().querySelector('[data-sleep-timer]')?.getAttribute('data-sleep-timer')).toBe(
+      'inactive',
+    );
+  });
+});
+
+describe('failures', () => {
+  it('gives one audio-source message for two tracks that cannot load', async () => {
+    const missing = (n: number) => ({
+      type: 'assets',
+      source: `${FOLDER}/file_162425839900${n}.mp3`,
+      info: { title: `missing ${n}`, artist: 'Nobody' },
+    });
+    const h = showPlayer({
+      raw: sampleWithPlayer({
+        playlist: {
+          tracks: [
+            missing(1),
+            missing(2),
+            { type: 'assets', source: TRACK_KEYS[1], info: { title: 'part 2', artist: 'M' } },
+          ],
+        },
+      }),
+    });
+    await expect.poll(() => text(h, '[data-track-title]'), { timeout: 10_000 }).toBe('part 2');
+    await sleep(500);
+    const messages = page.getByText('An error has occurred while trying to load audio.');
+    expect(messages.elements()).toHaveLength(1);
+    expect(h.service.queue.map((item) => item.title)).toEqual(['part 2']);
+  });
+
+  it('shows "No audio tracks found" for an empty playlist and never starts the task', async () => {
+    const start = vi.fn();
+    const h = showPlayer({ raw: sampleWithPlayer({ playlist: { tracks: [] } }) });
+    vi.spyOn(h.service, 'start').mockImplementation(start);
+    const panel = page.getByRole('alertdialog', { name: 'No audio tracks found' });
+    await expect.element(panel).toBeVisible();
+    expect(panel.element().textContent).toContain(
+      'No audio tracks have been added yet. Please, contact the developer.',
+    );
+    await userEvent.click(page.getByRole('button', { name: 'Try again' }));
+    await expect.element(panel).toBeVisible();
+    expect(start).not.toHaveBeenCalled();
+    // The controls stay on the page and have nothing to act on.
+    await expect.element(button('Previous')).toBeDisabled();
+    await expect.element(button('Next')).toBeDisabled();
+    expect(text(h, '[data-time="position"]')).toBe('00:00');
+    expect(text(h, '[data-time="remaining"]')).toBe('00:00');
+    expect(text(h, '[data-current-track]')).toBe('');
+  });
+
+  it('a tap on play with no task running reloads the playlist and plays 500 ms later', async () => {
+    const h = await ready();
+    await h.service.stop();
+    await expect.poll(() => h.service.running).toBe(false);
+    const play = vi.spyOn(h.service, 'play');
+    const start = vi.spyOn(h.service, 'start');
+    const tapped = performance.now();
+    await userEvent.click(button('Play'));
+    await expect.poll(() => start.mock.calls.length).toBe(1);
+    await expect.poll(() => play.mock.calls.length, { timeout: 4000 }).toBe(1);
+    expect(performance.now() - tapped).toBeGreaterThanOrEqual(500);
+    await expect.element(button('Pause'), { timeout: 8000 }).toBeVisible();
+  });
+});

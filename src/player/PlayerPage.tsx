@@ -1,0 +1,148 @@
+// The audio player's page: its frame (with the "Set as" action before the activity's own), the
+// page's state holders and controller, the snack bars, and the body.
+import Box from '@mui/material/Box';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useAppContext } from '../app/app-context';
+import { copyActivity } from '../app/description';
+import type { AudioPlayerActivity, Playlist } from '../app/description-types';
+import { useNavigator } from '../app/NavigatorView';
+import { PageFrame } from '../app/PageFrame';
+import type { AppContext } from '../app/startup';
+import { createArtworkOperations } from '../audio/artwork';
+import { AnimationController } from './animation-controller';
+import { PlayerPageContext, type PlayerPageContextValue } from './player-context';
+import { PlayerScreen } from './PlayerScreen';
+import type { RingtoneKind } from './ringtone-kind';
+import { setAs } from './set-as';
+import { setAsAction, VersionDialog } from './set-as-action';
+import { SleepTimer } from './sleep-timer';
+import { audioSourceMessage } from './snack-messages';
+import { SnackBarHost, useSnackBarQueue } from './SnackBarHost';
+import { enterPlayerPage, type PlayerSession } from './state/player-session';
+
+/** The duration of the page's controller (track-list panel and its toggle). */
+export const PANEL_DURATION_MS = 200;
+
+/** The page's current session, for the controls to follow. */
+class SessionSlot {
+  private session: PlayerSession | undefined;
+  private readonly listeners = new Set<() => void>();
+  readonly get = () => this.session;
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+  set(session: PlayerSession | undefined) {
+    this.session = session;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Enters the page for a playlist; a different playlist instance enters it anew. */
+function usePlayerSession(app: AppContext, playlist: Playlist): PlayerSession | undefined {
+  const { audio: service, platform, reportError } = app;
+  const [slot] = useState(() => new SessionSlot());
+  useEffect(() => {
+    const entered = enterPlayerPage({
+      service,
+      playlist,
+      artwork: createArtworkOperations({
+        currentMediaItem: () => service.currentMediaItem,
+        id3Reader: platform.id3Reader,
+        temporaryFiles: platform.temporaryFiles,
+        sendCustomAction: (name, argument) => service.customAction(name, argument),
+      }),
+      reportError: (error) => reportError(error),
+    });
+    slot.set(entered);
+    return () => {
+      entered.close();
+      slot.set(undefined);
+    };
+  }, [slot, service, playlist, platform, reportError]);
+  const session = useSyncExternalStore(slot.subscribe, slot.get);
+  return session?.playlist === playlist ? session : undefined;
+}
+
+export function PlayerPage({ activity }: { activity: AudioPlayerActivity }) {
+  const app = useAppContext();
+  const { audio: service, platform } = app;
+  const navigator = useNavigator();
+  const reportError = useCallback((error: unknown) => app.reportError(error), [app]);
+  const snacks = useSnackBarQueue();
+  const showSnackBar = snacks.show;
+  const [controller] = useState(
+    () => new AnimationController(PANEL_DURATION_MS, platform.timers, platform.clock),
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  // Not page state: a started count goes on after the page has gone.
+  const [sleepTimer] = useState(
+    () =>
+      new SleepTimer({
+        timers: platform.timers,
+        clock: platform.clock,
+        pause: () => service.pause(),
+        reportError,
+      }),
+  );
+  const session = usePlayerSession(app, activity.playlist);
+
+  useEffect(() => {
+    if (!session) return undefined;
+    const subscription = session.errors.state$.subscribe((state) => {
+      if (state.kind === 'AudioSourceError') showSnackBar(audioSourceMessage(state.message));
+    });
+    return () => subscription.unsubscribe();
+  }, [session, showSnackBar]);
+
+  const choose = useCallback(
+    (kind: RingtoneKind) =>
+      void setAs(
+        {
+          deviceInfo: platform.deviceInfo,
+          currentMediaItem: () => service.currentMediaItem,
+          ringtone: platform.ringtone,
+          showVersionDialog: (texts) =>
+            navigator.showDialog((close) => <VersionDialog texts={texts} onClose={close} />),
+          showSnackBar,
+        },
+        kind,
+      ),
+    [platform, service, navigator, showSnackBar],
+  );
+  // The switches are read from the activity itself, before the copy for the frame.
+  const frameActivity = useMemo(
+    () => copyActivity(activity, { actions: [setAsAction(activity, choose), ...activity.actions] }),
+    [activity, choose],
+  );
+
+  const context = useMemo<PlayerPageContextValue>(
+    () => ({
+      service,
+      session,
+      controller,
+      sleepTimer,
+      timers: platform.timers,
+      clock: platform.clock,
+      showSnackBar,
+      reportError,
+    }),
+    [service, session, controller, sleepTimer, platform, showSnackBar, reportError],
+  );
+
+  return (
+    <PageFrame activity={frameActivity}>
+      <PlayerPageContext.Provider value={context}>
+        <Box data-player-page sx={{ position: 'relative', height: '100%' }}>
+          <PlayerScreen />
+          <SnackBarHost
+            current={snacks.current}
+            open={snacks.open}
+            onHide={snacks.hide}
+            onExited={snacks.exited}
+          />
+        </Box>
+      </PlayerPageContext.Provider>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,90 @@
+// What entering the player page starts, in this order: the stop of any earlier task (not waited
+// for; the service runs the start that follows after it), the three state holders, and the start
+// of the background task each time the playlist is loaded. Leaving the page closes the holders;
+// the task goes on playing until the next visit stops it.
+import { filter, type Subscription } from 'rxjs';
+import type { Playlist } from '../../app/description-types';
+import type { ArtworkOperations } from '../../audio/artwork';
+import { AUDIO_PLAYER_TASK } from '../../audio/audio-player-task';
+import { AUDIO_SERVICE_OPTIONS } from '../../audio/audio-service-options';
+import { SET_BACKGROUND_IMAGE_TO_NULL } from '../../audio/custom-actions';
+import type { MediaItem } from '../../audio/media-item';
+import { startParameters } from '../../audio/start-parameters';
+import { TrackRepository } from '../../audio/track-repository';
+import type { MediaSessionService } from '../../platform/media-session';
+import { ARTWORK_START, ArtworkStateMachine } from './artwork-state-machine';
+import { AudioErrorWatcher } from './audio-error-watcher';
+import { TrackListLoader, type MediaItemSource } from './track-list-loader';
+
+export type PlayerService = Pick<
+  MediaSessionService,
+  'start' | 'stop' | 'customAction' | 'currentMediaItem' | 'playbackState$' | 'customEvents$'
+>;
+
+/** Starts the background task with the playlist; answers whether the service started it. */
+export function startBackgroundTask(
+  service: Pick<MediaSessionService, 'start'>,
+  tracks: readonly MediaItem[],
+): Promise<boolean> {
+  return service.start(AUDIO_PLAYER_TASK, AUDIO_SERVICE_OPTIONS, startParameters(tracks));
+}
+
+export interface PlayerSessionDependencies {
+  service: PlayerService;
+  playlist: Playlist;
+  artwork: ArtworkOperations;
+  /** The application's error handler: a failing start or stop ends here. */
+  reportError(error: unknown): void;
+  /** The playlist's media items; the track repository of the playlist by default. */
+  repository?: MediaItemSource;
+}
+
+export interface PlayerSession {
+  readonly playlist: Playlist;
+  readonly loader: TrackListLoader;
+  readonly errors: AudioErrorWatcher;
+  readonly artwork: ArtworkStateMachine;
+  /** Closes the holders; the background task is left running. */
+  close(): void;
+}
+
+export function enterPlayerPage(deps: PlayerSessionDependencies): PlayerSession {
+  const { service, reportError } = deps;
+  // 1. A task still playing from an earlier visit ends here.
+  service.stop().catch(reportError);
+  // 2. (The page's animation controller belongs to the page.)
+  // 3. The holders.
+  const loader = new TrackListLoader(deps.repository ?? new TrackRepository(deps.playlist));
+  void loader.load();
+  const artwork = new ArtworkStateMachine({
+    currentMediaItem: () => service.currentMediaItem,
+    playbackState$: service.playbackState$,
+    artwork: deps.artwork,
+  });
+  const errors = new AudioErrorWatcher(service.customEvents$);
+  // 4. Each loaded playlist starts the task; once it runs, the artwork follows its tracks.
+  const subscriptions: Subscription[] = [
+    loader.state$.subscribe((state) => {
+      if (state.kind !== 'TrackListLoaded') return;
+      startBackgroundTask(service, state.tracks).then((started) => {
+        if (started) artwork.add(ARTWORK_START);
+      }, reportError);
+    }),
+    // The notification drops the previous track's picture while the new one is read.
+    artwork.changes$.pipe(filter((state) => state.kind === 'ArtworkLoading')).subscribe(() => {
+      service.customAction(SET_BACKGROUND_IMAGE_TO_NULL).catch(reportError);
+    }),
+  ];
+  return {
+    playlist: deps.playlist,
+    loader,
+    errors,
+    artwork,
+    close() {
+      for (const subscription of subscriptions) subscription.unsubscribe();
+      loader.close();
+      artwork.close();
+      errors.close();
+    },
+  };
+}

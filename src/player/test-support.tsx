@@ -1,0 +1,109 @@
+// The player page in the real app frame for browser tests: the app context over a description
+// (the sample app's unless told), its real media-session service with the audio player task, the
+// navigator over an in-memory history, and the app's route table opened on the player's route.
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { createRoot } from 'react-dom/client';
+import sample from '../../apps/merlow-tunes/description.json';
+import { AppContextReact } from '../app/app-context';
+import { AppNavigator } from '../app/navigator';
+import { NavigatorView } from '../app/NavigatorView';
+import { createRouteTable } from '../app/route-table';
+import type { AppContext } from '../app/startup';
+import { testAppContext, testSystem } from '../app/test-support';
+import type { DeviceInfo } from '../platform/device-info';
+import type { MediaSessionClient } from '../platform/media-session';
+import type { RingtoneService } from '../platform/ringtone';
+
+export const PLAYER_ROUTE = '/audioplayer_1624312213_22afa78dec';
+export const FOLDER = 'downloaded_assets/audioplayer_1624312213_22afa78dec';
+export const TRACK_KEYS = [
+  `${FOLDER}/file_1624258398215.mp3`,
+  `${FOLDER}/file_1624258398734.mp3`,
+  `${FOLDER}/file_1624258398564.mp3`,
+] as const;
+
+type Json = Record<string, unknown>;
+
+/** The sample description with changes to its audio player activity. */
+export function sampleWithPlayer(changes: Json): unknown {
+  const data = structuredClone(sample) as unknown as Json & { activities: Json[] };
+  const player = data.activities.find((a) => a.kind === 'audioplayer') as Json;
+  Object.assign(player, changes);
+  return data;
+}
+
+export interface PlayerHarness {
+  context: AppContext;
+  service: MediaSessionClient;
+  errors: unknown[];
+  navigator: AppNavigator;
+  container: HTMLElement;
+  /** The player page's element. */
+  page(): HTMLElement;
+  unmount(): Promise<void>;
+}
+
+const harnesses = new Set<PlayerHarness>();
+
+export function showPlayer(
+  options: { raw?: unknown; deviceInfo?: DeviceInfo; ringtone?: RingtoneService } = {},
+): PlayerHarness {
+  const t = testAppContext(options.raw === undefined ? {} : { raw: options.raw });
+  const context: AppContext = {
+    ...t.context,
+    platform: {
+      ...t.context.platform,
+      ...(options.deviceInfo ? { deviceInfo: options.deviceInfo } : {}),
+      ...(options.ringtone ? { ringtone: options.ringtone } : {}),
+    },
+  };
+  const system = testSystem();
+  const routes = createRouteTable(context.description);
+  const navigator = new AppNavigator({
+    initialRoute: PLAYER_ROUTE,
+    hasRoute: (route) => routes.has(route),
+    history: system.history,
+    systemBack: system.systemBack,
+    recordBreadcrumb: () => {},
+  });
+  const container = document.createElement('div');
+  container.style.cssText = 'position:fixed;inset:0;';
+  document.body.append(container);
+  const root = createRoot(container);
+  root.render(
+    <AppContextReact.Provider value={context}>
+      <ThemeProvider theme={context.description.theme}>
+        <CssBaseline />
+        <NavigatorView navigator={navigator} routes={routes} />
+      </ThemeProvider>
+    </AppContextReact.Provider>,
+  );
+  const service = context.audio as MediaSessionClient;
+  const harness: PlayerHarness = {
+    context,
+    service,
+    errors: t.errors,
+    navigator,
+    container,
+    page: () => {
+      const page = container.querySelector<HTMLElement>(`[data-route="${PLAYER_ROUTE}"]`);
+      if (!page) throw new Error('The player page is not shown');
+      return page;
+    },
+    async unmount() {
+      if (!harnesses.delete(harness)) return;
+      root.unmount();
+      container.remove();
+      await service.stop().catch(() => undefined);
+      service.dispose();
+    },
+  };
+  harnesses.add(harness);
+  return harness;
+}
+
+/** Takes down every harness still shown and stops its task (call from afterEach). */
+export async function cleanUpPlayers(): Promise<void> {
+  for (const h of [...harnesses]) await h.unmount();
+}
