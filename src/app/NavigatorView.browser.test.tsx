@@ -1,10 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { manualSystemBack, memoryNavigationHistory } from '../platform/navigation-history';
-import { AppNavigator } from './navigator';
 import { NavigatorView, useCanPop } from './NavigatorView';
-import { render } from './test-support';
+import { memoryNavigator, render } from './test-support';
 
 let cleanup: (() => void) | undefined;
 afterEach(() => {
@@ -32,13 +30,7 @@ function show() {
     ['/b', () => <Counter name="b" />],
     ['/broken', () => <Broken />],
   ]);
-  const navigator = new AppNavigator({
-    initialRoute: '/a',
-    hasRoute: (r) => routes.has(r),
-    history: memoryNavigationHistory(),
-    systemBack: manualSystemBack(),
-    recordBreadcrumb: () => {},
-  });
+  const navigator = memoryNavigator(routes);
   cleanup = render(<NavigatorView navigator={navigator} routes={routes} />).unmount;
   return navigator;
 }

@@ -2,14 +2,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { manualSystemBack, memoryNavigationHistory } from '../platform/navigation-history';
 import { AppContextReact } from './app-context';
 import { findEntry } from './description';
 import type { Activity } from './description-types';
-import { AppNavigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { DashboardFrame, PageFrame } from './PageFrame';
-import { render, testAppContext } from './test-support';
+import { memoryNavigator, render, testAppContext } from './test-support';
 
 let cleanup: (() => void) | undefined;
 afterEach(() => {
@@ -20,13 +18,7 @@ afterEach(() => {
 function show(frame: ReactNode) {
   const t = testAppContext();
   const routes = new Map<string, () => ReactNode>([['/a', () => frame]]);
-  const navigator = new AppNavigator({
-    initialRoute: '/a',
-    hasRoute: (r) => routes.has(r),
-    history: memoryNavigationHistory(),
-    systemBack: manualSystemBack(),
-    recordBreadcrumb: () => {},
-  });
+  const navigator = memoryNavigator(routes);
   cleanup = render(
     <AppContextReact.Provider value={t.context}>
       <ThemeProvider theme={t.context.description.theme}>

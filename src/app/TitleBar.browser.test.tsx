@@ -2,14 +2,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { manualSystemBack, memoryNavigationHistory } from '../platform/navigation-history';
 import { AppContextReact } from './app-context';
 import { ABOUT_ACTION, ABOUT_ROUTE } from './description';
 import type { Activity, AppBarAction, NavigationButton } from './description-types';
-import { AppNavigator } from './navigator';
 import { NavigatorView } from './NavigatorView';
 import { PageFrame } from './PageFrame';
-import { render, testAppContext, type TestContext } from './test-support';
+import { memoryNavigator, render, testAppContext, type TestContext } from './test-support';
 import { BACK_LABEL, OPEN_DRAWER_LABEL, OVERFLOW_LABEL } from './TitleBar';
 
 let cleanup: (() => void) | undefined;
@@ -30,13 +28,7 @@ function show(activity: Activity, t: TestContext = testAppContext()) {
     ['/b', page('pushed page')],
     [ABOUT_ROUTE, () => <p>about page</p>],
   ]);
-  const navigator = new AppNavigator({
-    initialRoute: '/a',
-    hasRoute: (r) => routes.has(r),
-    history: memoryNavigationHistory(),
-    systemBack: manualSystemBack(),
-    recordBreadcrumb: () => {},
-  });
+  const navigator = memoryNavigator(routes);
   cleanup = render(
     <AppContextReact.Provider value={t.context}>
       <ThemeProvider theme={t.context.description.theme}>

@@ -21,9 +21,22 @@ import {
 } from '../platform/preferences';
 import { createAppDescription } from './description';
 import { NavigationHub } from './navigation-hub';
+import { AppNavigator } from './navigator';
+import type { RouteTable } from './NavigatorView';
 import { PreferenceObserver } from './preference-observer';
 import type { RootSystem } from './Root';
 import type { AppContext } from './startup';
+
+/** A navigator over an in-memory history that starts on `initialRoute` of `routes`. */
+export function memoryNavigator(routes: RouteTable, initialRoute = '/a'): AppNavigator {
+  return new AppNavigator({
+    initialRoute,
+    hasRoute: (r) => routes.has(r),
+    history: memoryNavigationHistory(),
+    systemBack: manualSystemBack(),
+    recordBreadcrumb: () => {},
+  });
+}
 
 /** Renders into a full-window container; `unmount` removes it again. */
 export function render(node: ReactNode): { container: HTMLElement; unmount(): void } {
