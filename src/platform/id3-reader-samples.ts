@@ -1,6 +1,6 @@
 // Hand-built ID3v2 tags and seeded mutations of them, for the ID3 reader's tests and benchmarks.
 // Not used by the app.
-import { TAG_HEADER_LENGTH } from './id3-reader-tag';
+import { concatBytes, TAG_HEADER_LENGTH } from './id3-reader-tag';
 
 export type TagVersion = 2 | 3 | 4;
 
@@ -26,15 +26,7 @@ export interface SampleTag {
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 
-export function concatBytes(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
+export { concatBytes };
 
 export function syncsafeBytes(n: number): Uint8Array {
   return Uint8Array.of((n >>> 21) & 0x7f, (n >>> 14) & 0x7f, (n >>> 7) & 0x7f, n & 0x7f);

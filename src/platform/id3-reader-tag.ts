@@ -208,3 +208,14 @@ function isFrameId(bytes: Uint8Array, at: number, length: number): boolean {
 function matches(bytes: Uint8Array, at: number, id: readonly number[]): boolean {
   return id.every((b, i) => bytes[at + i] === b);
 }
+
+/** The parts joined into one fresh array. */
+export function concatBytes(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}

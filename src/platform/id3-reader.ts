@@ -5,7 +5,7 @@
 // read only as far as the tag reaches and cancelled. Parsing runs in a short-lived Web Worker so
 // that a large tag never blocks the page. Loading and parsing have time limits, so a call always
 // ends: a stalled load fails, a stalled parse answers "no picture".
-import { parseTagHeader, TAG_HEADER_LENGTH, tagLength } from './id3-reader-tag';
+import { concatBytes, parseTagHeader, TAG_HEADER_LENGTH, tagLength } from './id3-reader-tag';
 
 export interface Id3Reader {
   /**
@@ -141,7 +141,7 @@ async function readTagWithin(
     // file: take the rest of the tag from it.
     const rest = header ? await head.read(wanted - TAG_HEADER_LENGTH) : new Uint8Array(0);
     await head.cancel();
-    return header && concat(headerBytes, rest);
+    return header && concatBytes(headerBytes, rest);
   }
   await head.cancel();
 
@@ -163,7 +163,7 @@ async function readTagWithin(
   if (second.status !== 206) await body.skip(TAG_HEADER_LENGTH);
   const rest = await body.read(wanted - TAG_HEADER_LENGTH);
   await body.cancel();
-  return concat(headerBytes, rest);
+  return concatBytes(headerBytes, rest);
 }
 
 /** A parsing worker, started ahead of the tag it will parse. */
@@ -253,7 +253,7 @@ class BodyReader {
       this.pending = chunk.subarray(take);
       have += take;
     }
-    return concat(...chunks);
+    return concatBytes(...chunks);
   }
 
   async skip(count: number): Promise<void> {
@@ -298,14 +298,4 @@ async function checkRangeStart(url: string, response: Response, asked: number): 
   if (!match || Number(match[1]) === asked) return;
   await discard(response);
   throw new AssetLoadError(url, `asked for bytes from ${asked}, got from ${match[1]}`);
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
