@@ -4,8 +4,20 @@
 // It builds bench/artwork-page.ts with Vite (a production bundle, workers included), serves it and
 // the tracks from a local HTTP server that honours Range (or, under /norange/, ignores it) and
 // counts the body bytes it sends, then drives the page with playwright-core and Debian's Chromium.
+// The app reads an asset track's cover knowing the tag's length, which its build measures; the
+// bench measures its generated tracks with the same function, and also times reads without it.
 // Figures only; nothing here passes or fails on a timing.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,22 +27,30 @@ import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../build/chromium';
 import { buildTag, pictureFrameData, textFrameData } from '../src/platform/id3-reader-samples';
 import { firstPicture, parseTagHeader, tagLength } from '../src/platform/id3-reader-tag';
-import type { ArtworkBench } from './artwork-page';
+import { fileTagLength } from '../build/app-folder';
+import type { ArtworkBench, BenchFile } from './artwork-page';
 
 const root = process.cwd();
 const FILE_COUNT = 100;
 /** Timed rounds after one warm-up round; ARTWORK_BENCH_ROUNDS=2 for a quick look. */
 const ROUNDS = Number(process.env.ARTWORK_BENCH_ROUNDS ?? 5);
 /** Track sizes for the scaling table (MB), and files per size. */
-const SCALING_SIZES_MB = [1, 4, 8];
+const SCALING_SIZES_MB = [0.5, 1, 2, 8];
 const SCALING_FILES = 8;
 
+/** The 100 tracks of the main run: 3, 4 or 5 MB, as 3 to 5 minutes at 128 kbit/s take. */
+const TRACK_MB = [3, 4, 5];
+const LARGE_ROUNDS = Math.min(ROUNDS, 3);
+
 const METHOD_NAMES: Record<string, string> = {
-  cover: 'cover: header + tag, short-lived worker (the app)',
-  wholeInWorker: 'whole file, music-metadata in a short-lived worker',
+  cover: 'cover, tag length from the build: the tag in one request (the app)',
+  coverUnknown: 'cover, tag length not known: header, then tag',
+  wholeInWorker: 'whole file, music-metadata in a kept worker',
   wholeOnPage: 'whole file, music-metadata on the page (blocks it)',
-  requestsOnly: '  of cover: the two requests alone',
-  workerOnly: '  of cover: a worker start and an empty parse alone',
+  requestOnly: '  of cover: its one request alone',
+  requestsOnly: '  of cover without the length: its two requests alone',
+  parseOnly: '  of both: an empty parse in the kept worker alone',
+  freshWorkerOnly: '  (a worker started per parse instead: start + parse)',
 };
 
 const merlow = 'apps/merlow-tunes/assets/downloaded_assets/audioplayer_1624312213_22afa78dec';
@@ -56,7 +76,12 @@ const tagEnd = (bytes: Uint8Array) => {
  * `count` distinct tracks: the sample tracks' audio (repeated up to `minBytes`) under new
  * v2.3/v2.4 tags with the sample covers.
  */
-function makeTracks(dir: string, prefix: string, count: number, minBytes = 0): string[] {
+function makeTracks(
+  dir: string,
+  prefix: string,
+  count: number,
+  minBytes: (i: number) => number = () => 0,
+): string[] {
   const sources = [...Object.values(assetTracks), fixtures['large-cover fixture'] ?? ''].map(read);
   const covers = sources.map((bytes) => firstPicture(bytes)).filter((c) => c !== undefined);
   const audio = sources.slice(0, 3).map((bytes) => bytes.subarray(tagEnd(bytes)));
@@ -75,7 +100,7 @@ function makeTracks(dir: string, prefix: string, count: number, minBytes = 0): s
     });
     const name = `${prefix}-${String(i).padStart(3, '0')}.mp3`;
     const frames = audio[i % audio.length] ?? new Uint8Array(0);
-    const repeats = Math.max(1, Math.ceil((minBytes - tag.length) / frames.length));
+    const repeats = Math.max(1, Math.ceil((minBytes(i) - tag.length) / frames.length));
     const file = new Uint8Array(tag.length + repeats * frames.length);
     file.set(tag);
     for (let r = 0; r < repeats; r += 1) file.set(frames, tag.length + r * frames.length);
@@ -96,6 +121,18 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
 };
 
+/** The bytes from `start` to `end` (inclusive) of a file, read from disk alone. */
+function readPart(path: string, start: number, end: number): Uint8Array {
+  const part = new Uint8Array(end - start + 1);
+  const fd = openSync(path, 'r');
+  try {
+    readSync(fd, part, 0, part.length, start);
+  } finally {
+    closeSync(fd);
+  }
+  return part;
+}
+
 /** Static files with byte ranges; counts the body bytes sent per request. */
 function serve(dirs: { web: string; files: string }, sent: Sent[]): Promise<Server> {
   const handle = (req: IncomingMessage, res: ServerResponse) => {
@@ -104,11 +141,10 @@ function serve(dirs: { web: string; files: string }, sent: Sent[]): Promise<Serv
     let path = ignoreRange ? url.pathname.slice('/norange'.length) : url.pathname;
     if (path === '/') path = '/index.html';
     const isTrack = path.startsWith('/files/');
-    let data: Uint8Array;
+    const file = isTrack ? join(dirs.files, path.slice('/files/'.length)) : join(dirs.web, path);
+    let size: number;
     try {
-      data = isTrack
-        ? read(join(dirs.files, path.slice('/files/'.length)))
-        : read(join(dirs.web, path));
+      size = statSync(file).size;
     } catch {
       res.writeHead(404).end();
       return;
@@ -122,21 +158,23 @@ function serve(dirs: { web: string; files: string }, sent: Sent[]): Promise<Serv
       'Cache-Control': isTrack ? 'no-store' : 'max-age=3600',
     };
     const range = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
-    let body = data;
+    // Only the asked part is read from disk, so a small range costs what it would on a server.
+    let body: Uint8Array;
     if (range && !ignoreRange) {
       const start = Number(range[1]);
-      const end = Math.min(Number(range[2]), data.length - 1);
-      if (start >= data.length) {
-        res.writeHead(416, { 'Content-Range': `bytes */${data.length}` }).end();
+      const end = Math.min(Number(range[2]), size - 1);
+      if (start >= size) {
+        res.writeHead(416, { 'Content-Range': `bytes */${size}` }).end();
         return;
       }
-      body = data.subarray(start, end + 1);
+      body = readPart(file, start, end);
       res.writeHead(206, {
         ...headers,
-        'Content-Range': `bytes ${start}-${end}/${data.length}`,
+        'Content-Range': `bytes ${start}-${end}/${size}`,
         'Content-Length': body.length,
       });
     } else {
+      body = readFileSync(file);
       res.writeHead(200, { ...headers, 'Content-Length': body.length });
     }
     // In 16 KB writes, as a network would deliver them; stop when the client hangs up.
@@ -191,7 +229,7 @@ interface Timing {
 async function timeMethods(
   page: Page,
   methods: string[],
-  urls: string[],
+  files: BenchFile[],
   rounds: number,
 ): Promise<Timing> {
   const times: Record<string, number[]> = Object.fromEntries(methods.map((m) => [m, []]));
@@ -201,7 +239,7 @@ async function timeMethods(
       const method = methods[(k + round) % methods.length] ?? '';
       const result = await page.evaluate(
         ([m, u]) => (window as unknown as BenchWindow).artworkBench.time(m, u),
-        [method, urls] as const,
+        [method, files] as const,
       );
       if (round === 0) sizes[method] = JSON.stringify(result.sizes);
       else times[method]?.push(result.ms);
@@ -262,11 +300,16 @@ export default async function run(): Promise<void> {
 
     // 1. Bytes read per cover.
     const rows: (string | number)[][] = [];
-    const readOne = async (label: string, url: string, fileBytes: Uint8Array, limited: boolean) => {
+    const readOne = async (
+      label: string,
+      file: BenchFile,
+      fileBytes: Uint8Array,
+      limited: boolean,
+    ) => {
       sent.length = 0;
       const result = await page.evaluate(
-        (u) => (window as unknown as BenchWindow).artworkBench.read(u),
-        url,
+        (f) => (window as unknown as BenchWindow).artworkBench.read(f),
+        file,
       );
       await new Promise((r) => setTimeout(r, 50)); // let the server see a cancelled answer end
       const trackRequests = sent.filter((s) => s.path.includes('/files/'));
@@ -279,23 +322,30 @@ export default async function run(): Promise<void> {
         limited ? limit : '-',
         result.bytesTaken,
         trackRequests.reduce((n, s) => n + s.bytes, 0),
-        trackRequests.length,
+        `${result.requests}/${trackRequests.length}`,
         (result.bytesTaken / needed).toFixed(3),
         limited ? (result.bytesTaken <= limit ? 'yes' : 'NO') : '-',
         result.size,
       ]);
     };
-    for (const [label, path] of Object.entries(named)) {
-      await readOne(label, `${base}/files/${fileName(label)}`, read(path), label in assetTracks);
+    for (const known of [true, false]) {
+      for (const [label, path] of Object.entries(named)) {
+        const url = `${base}/files/${fileName(label)}`;
+        const tagLength = known ? fileTagLength(resolve(root, path)) : undefined;
+        await readOne(label, { url, tagLength }, read(path), label in assetTracks);
+      }
+      if (known) rows.push([]);
     }
+    const part1 = assetTracks['part 1'] ?? '';
     await readOne(
       'part 1, server ignores Range',
-      `${base}/norange/files/${fileName('part 1')}`,
-      read(assetTracks['part 1'] ?? ''),
+      { url: `${base}/norange/files/${fileName('part 1')}` },
+      read(part1),
       false,
     );
     console.log(
-      '\n1. Bytes read per cover (goal for asset tracks: at most 1.1 x (10 + tag size))\n',
+      '\n1. Bytes read per cover (goal for asset tracks: at most 1.1 x (10 + tag size)); first with\n' +
+        "   the tag's length as the build measures it for asset tracks, then without it\n",
     );
     const head = [
       'track',
@@ -304,7 +354,7 @@ export default async function run(): Promise<void> {
       '1.1x',
       'read',
       'sent',
-      'requests',
+      'requests (reader/server)',
       'read/(10+tag)',
       'within',
       'picture',
@@ -316,47 +366,71 @@ export default async function run(): Promise<void> {
         'on loopback the first chunk Chromium hands over already holds the whole file.',
     );
 
-    // 2. 100 covers against parsing the whole files.
-    const urls = makeTracks(dirs.files, 'track', FILE_COUNT).map((n) => `${base}/files/${n}`);
-    const methods = ['cover', 'wholeInWorker', 'wholeOnPage', 'requestsOnly', 'workerOnly'];
-    const timing = await timeMethods(page, methods, urls, ROUNDS);
-    const cover = timing.median.cover ?? 0;
-    console.log(
-      `\n2. Cover extraction on ${FILE_COUNT} files (${FILE_COUNT} distinct tracks of 100-230 KB, sequential),\n` +
-        `   median of ${ROUNDS} interleaved rounds after one warm-up (goal: cover / whole file at most 0.5)\n`,
-    );
-    console.log(
-      table(
-        ['method', 'median ms', 'min ms', 'ms/file', 'cover / this'],
-        methods.map((m) => [
-          METHOD_NAMES[m] ?? m,
-          (timing.median[m] ?? 0).toFixed(1),
-          (timing.min[m] ?? 0).toFixed(1),
-          ((timing.median[m] ?? 0) / FILE_COUNT).toFixed(2),
-          m.startsWith('whole') ? (cover / (timing.median[m] ?? 1)).toFixed(2) : '-',
-        ]),
-      ),
-    );
-    console.log(
-      `\nSame pictures from every method: ${timing.samePictures ? 'yes' : 'NO'} ` +
-        `(${timing.withPicture} of ${FILE_COUNT} files have one).`,
-    );
+    // 2. 100 covers against parsing the whole files: tracks of a song's size, then of the
+    // sample tracks' own size.
+    const methods = Object.keys(METHOD_NAMES);
+    const runs = [
+      {
+        title: `${FILE_COUNT} distinct tracks of ${TRACK_MB.join(', ')} MB`,
+        prefix: 'track',
+        minBytes: (i: number) => (TRACK_MB[i % TRACK_MB.length] ?? 4) * 1024 * 1024,
+        rounds: LARGE_ROUNDS,
+      },
+      {
+        title: `${FILE_COUNT} distinct tracks of 100-230 KB (the sample tracks' size)`,
+        prefix: 'small',
+        minBytes: () => 0,
+        rounds: ROUNDS,
+      },
+    ];
+    const filesOf = (names: string[]): BenchFile[] =>
+      names.map((name) => ({
+        url: `${base}/files/${name}`,
+        tagLength: fileTagLength(join(dirs.files, name)),
+      }));
+    for (const [n, run] of runs.entries()) {
+      const files = filesOf(makeTracks(dirs.files, run.prefix, FILE_COUNT, run.minBytes));
+      const timing = await timeMethods(page, methods, files, run.rounds);
+      const ratio = (m: string, of: string) =>
+        m.startsWith('whole')
+          ? ((timing.median[of] ?? 0) / (timing.median[m] ?? 1)).toFixed(2)
+          : '-';
+      console.log(
+        `\n2${'ab'[n]}. Cover extraction on ${run.title}, one after another,\n` +
+          `    median of ${run.rounds} interleaved rounds after one warm-up (goal: cover / whole file at most 0.5)\n`,
+      );
+      console.log(
+        table(
+          ['method', 'median ms', 'min ms', 'ms/file', 'cover / this', 'no length / this'],
+          methods.map((m) => [
+            METHOD_NAMES[m] ?? m,
+            (timing.median[m] ?? 0).toFixed(1),
+            (timing.min[m] ?? 0).toFixed(1),
+            ((timing.median[m] ?? 0) / FILE_COUNT).toFixed(2),
+            ratio(m, 'cover'),
+            ratio(m, 'coverUnknown'),
+          ]),
+        ),
+      );
+      console.log(
+        `\nSame pictures from every method: ${timing.samePictures ? 'yes' : 'NO'} ` +
+          `(${timing.withPicture} of ${FILE_COUNT} files have one).`,
+      );
+    }
 
     // 3. How the time grows with the track's size.
     const scaling: (string | number)[][] = [];
+    const scaled = ['cover', 'coverUnknown', 'wholeInWorker', 'wholeOnPage'];
     for (const mb of SCALING_SIZES_MB) {
-      const list = makeTracks(dirs.files, `size${mb}`, SCALING_FILES, mb * 1024 * 1024).map(
-        (n) => `${base}/files/${n}`,
-      );
-      const t = await timeMethods(page, ['cover', 'wholeInWorker', 'wholeOnPage'], list, 3);
+      const files = filesOf(makeTracks(dirs.files, `size${mb}`, SCALING_FILES, () => mb * 2 ** 20));
+      const t = await timeMethods(page, scaled, files, 3);
       const perFile = (m: string) => (t.median[m] ?? 0) / SCALING_FILES;
       scaling.push([
         `${mb} MB`,
-        perFile('cover').toFixed(1),
-        perFile('wholeInWorker').toFixed(1),
-        perFile('wholeOnPage').toFixed(1),
+        ...scaled.map((m) => perFile(m).toFixed(1)),
         (perFile('cover') / perFile('wholeInWorker')).toFixed(2),
         (perFile('cover') / perFile('wholeOnPage')).toFixed(2),
+        (perFile('coverUnknown') / perFile('wholeOnPage')).toFixed(2),
         t.samePictures ? 'yes' : 'NO',
       ]);
     }
@@ -368,10 +442,12 @@ export default async function run(): Promise<void> {
         [
           'track size',
           'cover ms',
+          'no length ms',
           'whole/worker ms',
           'whole/page ms',
           'cover/worker',
           'cover/page',
+          'no length/page',
           'same',
         ],
         scaling,

@@ -2,7 +2,9 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appName, loadAppFolder } from './app-folder';
+import { readFileSync } from 'node:fs';
+import { parseTagHeader, tagLength } from '../src/platform/id3-reader-tag';
+import { appName, assetTagLengths, audioAssetKeys, loadAppFolder } from './app-folder';
 
 const root = join(import.meta.dirname, '..');
 const temps: string[] = [];
@@ -24,6 +26,26 @@ describe('the app folder at build time', () => {
   it('loads both apps of this repository', () => {
     expect(loadAppFolder(root, 'merlow-tunes').description.title).toBe('Merlow Tunes');
     expect(loadAppFolder(root, 'pocket-radio').description.interstitialUnits).toEqual([]);
+  });
+
+  it('measures the tag each asset track begins with, and leaves out tracks without one', () => {
+    const app = loadAppFolder(root, 'merlow-tunes');
+    const keys = audioAssetKeys(app.description);
+    expect(keys).toHaveLength(3);
+    const expected = Object.fromEntries(
+      keys.map((key) => {
+        const header = parseTagHeader(readFileSync(join(app.assetsDir, key)));
+        return [key, header && tagLength(header)];
+      }),
+    );
+    expect(assetTagLengths(app)).toEqual(expected);
+    // Overwriting a track with plain audio drops its entry; the others stay.
+    const changed = loadAppFolder(
+      projectWith((d) => writeFileSync(join(d, 'assets', keys[1] ?? ''), new Uint8Array(500))),
+      'copy',
+    );
+    const lengths = assetTagLengths(changed);
+    expect(Object.keys(lengths)).toEqual([keys[0], keys[2]]);
   });
 
   it.each<[string, (appDir: string) => void, RegExp]>([

@@ -1,7 +1,8 @@
 // Build-time side of the app description: picks the app folder, validates its description.json
 // (a bad one stops the build with the field path), checks that every asset it names exists, and
-// exposes the data to the bundle as `virtual:app-description`.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+// exposes the data to the bundle as `virtual:app-description`, with the tag length of each asset
+// track.
+import { closeSync, existsSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import {
@@ -9,6 +10,7 @@ import {
   type AppDescriptionData,
   AppDescriptionError,
 } from '../src/app/description-schema';
+import { parseTagHeader, TAG_HEADER_LENGTH, tagLength } from '../src/platform/id3-reader-tag';
 
 export const DEFAULT_APP = 'merlow-tunes';
 
@@ -32,15 +34,48 @@ export function appName(env: NodeJS.ProcessEnv = process.env): string {
 
 /** Every asset key the description names, for the existence check. */
 export function assetKeys(d: AppDescriptionData): string[] {
-  const keys = [d.appIcon];
+  const keys = [d.appIcon, ...audioAssetKeys(d)];
   for (const a of d.activities) {
     if (a.backgroundImage) keys.push(a.backgroundImage);
-    if (a.kind === 'audioplayer') {
-      for (const t of a.playlist.tracks) if (t.type === 'assets') keys.push(t.source);
-    }
     if (a.kind === 'dashboard') for (const card of Object.values(a.tiles)) keys.push(card.image);
   }
   return keys;
+}
+
+/** The asset keys of the description's asset tracks. */
+export function audioAssetKeys(d: AppDescriptionData): string[] {
+  return d.activities.flatMap((a) =>
+    a.kind === 'audioplayer'
+      ? a.playlist.tracks.filter((t) => t.type === 'assets').map((t) => t.source)
+      : [],
+  );
+}
+
+/**
+ * The length (header included) of the ID3v2 tag each asset track begins with, by asset key;
+ * tracks without one are left out. With it the app reads a cover in one request.
+ */
+export function assetTagLengths(app: AppFolder): Record<string, number> {
+  const lengths: Record<string, number> = {};
+  for (const key of audioAssetKeys(app.description)) {
+    const length = fileTagLength(join(app.assetsDir, key));
+    if (length !== undefined) lengths[key] = length;
+  }
+  return lengths;
+}
+
+/** The length of the ID3v2 tag the file begins with (header included), or undefined. */
+export function fileTagLength(path: string): number | undefined {
+  const start = new Uint8Array(TAG_HEADER_LENGTH);
+  const fd = openSync(path, 'r');
+  let read: number;
+  try {
+    read = readSync(fd, start, 0, start.length, 0);
+  } finally {
+    closeSync(fd);
+  }
+  const header = parseTagHeader(start.subarray(0, read));
+  return header && tagLength(header);
 }
 
 export function loadAppFolder(root: string, name: string): AppFolder {
@@ -85,7 +120,12 @@ export function appDescriptionPlugin(app: AppFolder): Plugin {
       if (id !== RESOLVED_ID) return undefined;
       // The raw file is bundled as is: the app validates it again at start-up.
       const raw = readFileSync(join(app.dir, 'description.json'), 'utf8');
-      return `export const appFolder = ${JSON.stringify(`apps/${app.name}`)};\nexport default ${raw.trim()};\n`;
+      return [
+        `export const appFolder = ${JSON.stringify(`apps/${app.name}`)};`,
+        `export const tagLengths = ${JSON.stringify(assetTagLengths(app))};`,
+        `export default ${raw.trim()};`,
+        '',
+      ].join('\n');
     },
     configureServer(server) {
       server.watcher.add(join(app.dir, 'description.json'));

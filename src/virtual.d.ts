@@ -1,6 +1,8 @@
 declare module 'virtual:app-description' {
   /** The app folder the build took its description from, e.g. "apps/merlow-tunes". */
   export const appFolder: string;
+  /** The byte length (header included) of each asset track's ID3v2 tag, by asset key. */
+  export const tagLengths: Readonly<Record<string, number>>;
   /** The raw, not yet validated, contents of description.json. */
   const data: unknown;
   export default data;

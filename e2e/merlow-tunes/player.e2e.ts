@@ -1,11 +1,19 @@
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { fileTagLength } from '../../build/app-folder';
 import { captureCrashReports } from '../crash-report';
 
 const INGEST = 'o482913.ingest.example.com';
 const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
 const AUDIO = '/audioplayer_1624312213_22afa78dec';
 const FOLDER = 'downloaded_assets/audioplayer_1624312213_22afa78dec';
+const PART_1 = `${FOLDER}/file_1624258398215.mp3`;
 const PART_2 = `${FOLDER}/file_1624258398734.mp3`;
+
+/** Bytes from the start of a sample track to the end of its ID3v2 tag. */
+function tagEnd(key: string): number {
+  return fileTagLength(join(import.meta.dirname, '../../apps/merlow-tunes/assets', key)) ?? 0;
+}
 
 interface Probe {
   /** The player's progress indicator was drawn. */
@@ -102,6 +110,12 @@ const seekValue = async (page: Page) =>
 test.describe('the player page', () => {
   test('plays the playlist and answers its controls', async ({ page }) => {
     await prepare(page);
+    const coverRanges: string[] = [];
+    page.on('request', (request) => {
+      const range = request.headers().range;
+      // The audio element asks for open ranges ("bytes=0-"); the cover reader for closed ones.
+      if (request.url().endsWith(PART_1) && range && !range.endsWith('-')) coverRanges.push(range);
+    });
     const player = await openPlayer(page);
     // The progress indicator came first (it is never drawn once the service has answered).
     expect((await probe(page)).progressSeen).toBe(true);
@@ -129,6 +143,8 @@ test.describe('the player page', () => {
     });
     expect(same).toBe(true);
     expect(await page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('part 1');
+    // The cover took one request for exactly the tag, whose length the build measured.
+    expect(coverRanges).toEqual([`bytes=0-${tagEnd(PART_1) - 1}`]);
 
     // Play: the track advances.
     await player.getByRole('button', { name: 'Play', exact: true }).click();

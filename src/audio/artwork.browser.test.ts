@@ -1,5 +1,6 @@
 import { parseBuffer } from 'music-metadata';
 import { afterEach, describe, expect, it } from 'vitest';
+import { assetTagLength } from '../app/app-description';
 import { AssetLoadError, createId3Reader } from '../platform/id3-reader';
 import { setDebugLog, type DebugLog } from '../platform/log';
 import { createOpfsTemporaryFiles, type TemporaryFiles } from '../platform/temp-files';
@@ -66,15 +67,32 @@ function harness(overrides: Partial<ArtworkDependencies> = {}): Harness {
 
 describe('readPicture', () => {
   it.each([
-    ['part 1', PART_1],
-    ['part 3', PART_3],
-  ])('answers the cover embedded in %s', async (_, id) => {
-    const h = harness();
+    ['part 1', PART_1, false],
+    ['part 3', PART_3, false],
+    ['part 1', PART_1, true],
+    ['part 3', PART_3, true],
+  ])('answers the cover embedded in %s (tag length from the build: %s)', async (_, id, known) => {
+    const ranges: (string | null)[] = [];
+    const h = harness({
+      id3Reader: createId3Reader({
+        fetch: (url, init) => {
+          ranges.push(new Headers(init.headers).get('Range'));
+          return fetch(url, init);
+        },
+      }),
+      ...(known ? { tagLengthOf: assetTagLength } : {}),
+    });
     h.setCurrent(id);
     const picture = await h.artwork.readPicture();
     const expected = await embeddedCover(id);
     expect(expected?.length).toBeGreaterThan(1000);
     expect(picture).toEqual(expected);
+    const length = assetTagLength(assetKeyOf(id));
+    expect(length).toBeGreaterThan(1000);
+    // Knowing the tag's length, the reader asks for exactly the tag at once.
+    expect(ranges).toEqual(
+      known ? [`bytes=0-${(length ?? 0) - 1}`] : ['bytes=0-9', `bytes=10-${(length ?? 0) - 1}`],
+    );
   });
 
   it('answers nothing for a track without a picture', async () => {

@@ -20,6 +20,8 @@ export interface ArtworkDependencies {
   sendCustomAction: CustomActionSender;
   /** The URL an asset key is served at; the app's base URL + key by default. */
   assetUrl?: (key: string) => string;
+  /** The length of the tag an asset track begins with, when known ahead (saves a request). */
+  tagLengthOf?: (key: string) => number | undefined;
 }
 
 export interface ArtworkOperations {
@@ -57,7 +59,8 @@ export function createArtworkOperations(deps: ArtworkDependencies): ArtworkOpera
     async readPicture() {
       const item = deps.currentMediaItem();
       if (!item) throw new Error('No current media item to read a picture from');
-      return deps.id3Reader.readPicture(assetUrl(assetKeyOf(item.id)));
+      const key = assetKeyOf(item.id);
+      return deps.id3Reader.readPicture(assetUrl(key), deps.tagLengthOf?.(key));
     },
     publishPicture(picture, title) {
       void storePicture(picture, title, deps);

@@ -4,6 +4,7 @@ import {
   AssetLoadError,
   createId3Reader,
   createId3Worker,
+  createTagParser,
   Id3WorkerError,
   parseInWorker,
   type Fetch,
@@ -158,38 +159,52 @@ describe('the parsing worker', () => {
     };
   }
 
-  it('answers what the parsing core answers for a sample of damaged tags, one ended worker each', async () => {
+  it('answers what the parsing core answers for a sample of damaged tags, in one reused worker', async () => {
     const workers = trackedWorkers();
+    const parser = createTagParser(workers.create, { timeoutMs: 5_000, idleMs: 60_000 });
     const inputs = seedTags().flatMap((seed, i) =>
       [...mutations(seed.bytes, 50 + i, 40)].filter((_, k) => k % 11 === 0),
     );
     expect(inputs.length).toBeGreaterThan(200);
-    // Ten at a time: the reader makes one worker per read, and reads may overlap.
+    // Ten at a time: reads may overlap, and each must get its own answer back.
     for (let i = 0; i < inputs.length; i += 10) {
       const batch = inputs.slice(i, i + 10);
-      const answers = await Promise.all(
-        batch.map(({ bytes }) => parseInWorker(bytes.slice(), workers.create, 5_000)),
-      );
+      const answers = await Promise.all(batch.map(({ bytes }) => parser.parse(bytes.slice())));
       batch.forEach(({ name, bytes }, k) => expect(answers[k], name).toEqual(firstPicture(bytes)));
     }
-    expect(workers.made).toBe(inputs.length);
-    expect(workers.live.size).toBe(0);
-  }, 60_000); // hundreds of worker starts, slow under the dev server
-
-  it('ends the worker it started when the file has no tag or cannot be loaded', async () => {
-    const workers = trackedWorkers();
-    const reader = createId3Reader({ createWorker: workers.create });
-    expect(await reader.readPicture(fixture('no-tag.mp3'))).toBeUndefined();
-    await expect(reader.readPicture('http://127.0.0.1:9/a.mp3')).rejects.toThrow(AssetLoadError);
-    expect(await reader.readPicture(tracks['part 3'])).toBeDefined();
-    expect(workers.made).toBe(3);
+    expect(workers.made).toBe(1);
+    parser.close();
     expect(workers.live.size).toBe(0);
   });
 
-  it('gives up on a worker that never answers, answering no picture and ending it', async () => {
+  it('keeps one worker for a run of reads and ends it once reads stop', async () => {
+    const workers = trackedWorkers();
+    const reader = createId3Reader({ createWorker: workers.create, workerIdleMs: 100 });
+    expect(await reader.readPicture(fixture('no-tag.mp3'))).toBeUndefined();
+    await expect(reader.readPicture('http://127.0.0.1:9/a.mp3')).rejects.toThrow(AssetLoadError);
+    expect(await reader.readPicture(tracks['part 3'])).toBeDefined();
+    expect(await reader.readPicture(tracks['part 1'])).toBeDefined();
+    expect(workers.made).toBe(1);
+    await expect.poll(() => workers.live.size, { timeout: 2_000 }).toBe(0);
+    // The next read starts a new one.
+    expect(await reader.readPicture(tracks['part 1'])).toBeDefined();
+    expect(workers.made).toBe(2);
+    reader.close();
+    expect(workers.live.size).toBe(0);
+  });
+
+  it('gives up on a worker that never answers, ends it, and parses the next tag in a new one', async () => {
     const silent = URL.createObjectURL(new Blob([''], { type: 'text/javascript' }));
-    const workers = trackedWorkers(() => new Worker(silent));
-    await expect(parseInWorker(aTag.slice(), workers.create, 200)).resolves.toBeUndefined();
+    const workers = trackedWorkers(() =>
+      workers.made === 0 ? new Worker(silent) : createId3Worker(),
+    );
+    const parser = createTagParser(workers.create, { timeoutMs: 200, idleMs: 60_000 });
+    const tag = await wholeFile(tracks['part 1']);
+    await expect(parser.parse(aTag.slice())).resolves.toBeUndefined();
+    expect(workers.live.size).toBe(0);
+    expect(await parser.parse(tag)).toEqual(firstPicture(await wholeFile(tracks['part 1'])));
+    expect(workers.made).toBe(2);
+    parser.close();
     expect(workers.live.size).toBe(0);
     URL.revokeObjectURL(silent);
   });

@@ -44,6 +44,7 @@ function body(name: string): Uint8Array | undefined {
       '/empty.mp3': new Uint8Array(0),
       '/five.mp3': Uint8Array.of(0x49, 0x44, 0x33, 3, 0),
       '/short-tag.mp3': shortTag,
+      '/no-tag.mp3': audio,
     } as Record<string, Uint8Array>
   )[name];
 }
@@ -138,6 +139,31 @@ describe('readTag', () => {
       { range: 'bytes=0-9', sent: 10 },
       { range: `bytes=10-${tag.length - 1}`, sent: tag.length - 10 },
     ]);
+  });
+
+  it.each([
+    ['right', tag.length, [`bytes=0-${tag.length - 1}`]],
+    ['stale, shorter than the tag', 2000, ['bytes=0-1999', `bytes=2000-${tag.length - 1}`]],
+    ['stale, longer than the tag', tag.length + 500, [`bytes=0-${tag.length + 499}`]],
+    ['not a length', Number.NaN, ['bytes=0-9', `bytes=10-${tag.length - 1}`]],
+  ])(
+    'with a known tag length that is %s, reads exactly the tag',
+    async (_, knownLength, ranges) => {
+      expect(await read('/file.mp3', { knownLength })).toEqual(tag);
+      expect(served.map((s) => s.range)).toEqual(ranges);
+    },
+  );
+
+  it('with a known tag length, answers what the file holds from one request', async () => {
+    // A file that ends inside its tag: the bytes there are.
+    expect(await read('/short-tag.mp3', { knownLength: 1010 })).toEqual(shortTag);
+    expect(served).toHaveLength(1);
+    // A file that (no longer) begins with a tag.
+    expect(await read('/no-tag.mp3', { knownLength: 5000 })).toBeUndefined();
+    expect(served).toHaveLength(1);
+    // A server that ignores Range: the tag, from its one answer.
+    expect(await read('/file.mp3?mode=ignore-range', { knownLength: tag.length })).toEqual(tag);
+    expect(served).toHaveLength(1);
   });
 
   it('reads a Range-ignoring answer only as far as the tag reaches, then hangs up', async () => {

@@ -1,5 +1,5 @@
-// Web Worker entry of the ID3 reader: parses one tag and answers with its first picture. The
-// page creates one worker per tag and ends it after the answer (see id3-reader.ts).
+// Web Worker entry of the ID3 reader: answers each tag it is sent with its first picture, one
+// message for each, keeping nothing between them (see id3-reader.ts).
 import { firstPicture } from './id3-reader-tag';
 
 declare const self: DedicatedWorkerGlobalScope;

@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppContext } from '../app/app-context';
+import { assetTagLength } from '../app/app-description';
 import { copyActivity } from '../app/description';
 import type { AudioPlayerActivity, Playlist } from '../app/description-types';
 import { useNavigator } from '../app/NavigatorView';
@@ -51,6 +52,7 @@ function usePlayerSession(app: AppContext, playlist: Playlist): PlayerSession | 
         id3Reader: platform.id3Reader,
         temporaryFiles: platform.temporaryFiles,
         sendCustomAction: (name, argument) => service.customAction(name, argument),
+        tagLengthOf: assetTagLength,
       }),
       reportError: (error) => reportError(error),
     });
