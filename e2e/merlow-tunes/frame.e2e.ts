@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { captureCrashReports, errorEvents } from '../crash-report';
+import { reloadOfflineAfterOneVisit } from '../offline';
 
 const INGEST = 'o482913.ingest.example.com';
 const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
@@ -111,18 +112,7 @@ test.describe('fonts', () => {
         foreign.push(request.url());
       }
     });
-    await page.goto('/');
-    await expect(heading(page, 'Dashboard')).toBeVisible();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
-    await context.setOffline(true);
-    await page.reload();
-    await expect(heading(page, 'Dashboard')).toBeVisible();
+    await reloadOfflineAfterOneVisit(page, context);
     const loaded = await page.evaluate(async () => {
       const faces = [
         '300 16px Roboto',

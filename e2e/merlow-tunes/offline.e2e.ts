@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { reloadOfflineAfterOneVisit } from '../offline';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -8,20 +9,7 @@ test('after one visit the app starts and serves its tracks offline, byte ranges 
   page,
   context,
 }) => {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  // The worker activates only after its precache is complete.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await reloadOfflineAfterOneVisit(page, context);
   const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
   expect(manifest).toMatchObject({ name: 'Merlow Tunes', display: 'standalone' });
 

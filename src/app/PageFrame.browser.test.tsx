@@ -1,13 +1,10 @@
-import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { AppContextReact } from './app-context';
 import { findEntry } from './description';
 import type { Activity } from './description-types';
-import { NavigatorView } from './NavigatorView';
 import { DashboardFrame, PageFrame } from './PageFrame';
-import { memoryNavigator, render, testAppContext } from './test-support';
+import { renderPages, testAppContext } from './test-support';
 
 let cleanup: (() => void) | undefined;
 afterEach(() => {
@@ -18,14 +15,7 @@ afterEach(() => {
 function show(frame: ReactNode) {
   const t = testAppContext();
   const routes = new Map<string, () => ReactNode>([['/a', () => frame]]);
-  const navigator = memoryNavigator(routes);
-  cleanup = render(
-    <AppContextReact.Provider value={t.context}>
-      <ThemeProvider theme={t.context.description.theme}>
-        <NavigatorView navigator={navigator} routes={routes} />
-      </ThemeProvider>
-    </AppContextReact.Provider>,
-  ).unmount;
+  cleanup = renderPages(t.context, routes).unmount;
 }
 
 const sample = testAppContext().context.description;

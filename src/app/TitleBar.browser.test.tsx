@@ -1,13 +1,10 @@
-import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { AppContextReact } from './app-context';
 import { ABOUT_ACTION, ABOUT_ROUTE } from './description';
 import type { Activity, AppBarAction, NavigationButton } from './description-types';
-import { NavigatorView } from './NavigatorView';
 import { PageFrame } from './PageFrame';
-import { memoryNavigator, render, testAppContext, type TestContext } from './test-support';
+import { renderPages, testAppContext, type TestContext } from './test-support';
 import { BACK_LABEL, OPEN_DRAWER_LABEL, OVERFLOW_LABEL } from './TitleBar';
 
 let cleanup: (() => void) | undefined;
@@ -28,14 +25,8 @@ function show(activity: Activity, t: TestContext = testAppContext()) {
     ['/b', page('pushed page')],
     [ABOUT_ROUTE, () => <p>about page</p>],
   ]);
-  const navigator = memoryNavigator(routes);
-  cleanup = render(
-    <AppContextReact.Provider value={t.context}>
-      <ThemeProvider theme={t.context.description.theme}>
-        <NavigatorView navigator={navigator} routes={routes} />
-      </ThemeProvider>
-    </AppContextReact.Provider>,
-  ).unmount;
+  const { navigator, unmount } = renderPages(t.context, routes);
+  cleanup = unmount;
   return navigator;
 }
 

@@ -1,6 +1,7 @@
 // Helpers for the frame's browser tests: a rendered tree, an AppContext over a given description
 // with an in-memory preference store and a crash reporter that records breadcrumbs, and a root
 // system with an in-memory history.
+import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import sample from '../../apps/merlow-tunes/description.json';
@@ -19,9 +20,11 @@ import {
   memoryStringStore,
   type StringStore,
 } from '../platform/preferences';
+import { AppContextReact } from './app-context';
 import { createAppDescription } from './description';
 import { NavigationHub } from './navigation-hub';
 import { AppNavigator } from './navigator';
+import { NavigatorView } from './NavigatorView';
 import type { RouteTable } from './NavigatorView';
 import { PreferenceObserver } from './preference-observer';
 import type { RootSystem } from './Root';
@@ -36,6 +39,22 @@ export function memoryNavigator(routes: RouteTable, initialRoute = '/a'): AppNav
     systemBack: manualSystemBack(),
     recordBreadcrumb: () => {},
   });
+}
+
+/** Renders `routes` through a memory navigator, inside the app context and its theme. */
+export function renderPages(
+  context: AppContext,
+  routes: RouteTable,
+): { navigator: AppNavigator; unmount(): void } {
+  const navigator = memoryNavigator(routes);
+  const { unmount } = render(
+    <AppContextReact.Provider value={context}>
+      <ThemeProvider theme={context.description.theme}>
+        <NavigatorView navigator={navigator} routes={routes} />
+      </ThemeProvider>
+    </AppContextReact.Provider>,
+  );
+  return { navigator, unmount };
 }
 
 /** Renders into a full-window container; `unmount` removes it again. */

@@ -11,22 +11,11 @@ import {
   type TaskContext,
 } from './media-session';
 import { absentSystemMediaSession } from './media-session-system';
-import type { AudioServiceOptions, MediaItem, PlaybackStateUpdate } from './media-session-types';
+import { AUDIO_SERVICE_OPTIONS } from '../audio/audio-service-options';
+import type { MediaItem, PlaybackStateUpdate } from './media-session-types';
 import { PlatformError } from './platform-error';
 
-const OPTIONS: AudioServiceOptions = {
-  notificationChannelName: 'Notifications',
-  notificationColor: 0xff2196f3,
-  notificationIcon: 'mipmap/ic_launcher',
-  showNotificationBadge: false,
-  notificationClickStartsActivity: true,
-  notificationOngoing: false,
-  resumeOnClick: true,
-  stopForegroundOnPause: false,
-  enableQueue: true,
-  fastForwardInterval: 10_000,
-  rewindInterval: 10_000,
-};
+const OPTIONS = AUDIO_SERVICE_OPTIONS;
 
 const ITEM: MediaItem = {
   id: 'asset:///downloaded_assets/audioplayer_1624312213_22afa78dec/file_1624258398215.mp3',
