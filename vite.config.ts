@@ -34,7 +34,7 @@ export default defineConfig(() => {
       react(),
       VitePWA({
         strategies: 'injectManifest',
-        srcDir: 'src',
+        srcDir: 'src/platform/service-worker',
         filename: 'sw.ts',
         registerType: 'autoUpdate',
         injectRegister: false,

@@ -27,6 +27,8 @@ export default defineConfig(async (env) => {
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
+            // Text is measured in the app's own fonts, as in the app.
+            setupFiles: ['src/platform/fonts/font-faces.ts'],
             testTimeout: 20_000,
             // Audio and timing tests share one browser: run files one after another so no test runs
             // in a throttled background tab.

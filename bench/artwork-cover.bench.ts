@@ -25,8 +25,8 @@ import { extname, join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../build/chromium';
-import { buildTag, pictureFrameData, textFrameData } from '../src/platform/id3-reader-samples';
-import { firstPicture, parseTagHeader, tagLength } from '../src/platform/id3-reader-tag';
+import { buildTag, pictureFrameData, textFrameData } from '../src/platform/id3-reader/samples';
+import { firstPicture, parseTagHeader, tagLength } from '../src/platform/id3-reader/tag';
 import { fileTagLength } from '../build/app-folder';
 import type { ArtworkBench, BenchFile } from './artwork-page';
 

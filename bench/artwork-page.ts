@@ -11,7 +11,7 @@ import {
   parseInWorker,
   readTag,
   type Fetch,
-} from '../src/platform/id3-reader';
+} from '../src/platform/id3-reader/id3-reader';
 
 /** A track to read: its URL and, as the build measures it for asset tracks, its tag's length. */
 export interface BenchFile {

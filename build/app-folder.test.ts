@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { parseTagHeader, tagLength } from '../src/platform/id3-reader-tag';
+import { parseTagHeader, tagLength } from '../src/platform/id3-reader/tag';
 import { appName, assetTagLengths, audioAssetKeys, loadAppFolder } from './app-folder';
 
 const root = join(import.meta.dirname, '..');

@@ -9,8 +9,8 @@ import {
   parseAppDescription,
   type AppDescriptionData,
   AppDescriptionError,
-} from '../src/app/description-schema';
-import { parseTagHeader, TAG_HEADER_LENGTH, tagLength } from '../src/platform/id3-reader-tag';
+} from '../src/description/schema';
+import { parseTagHeader, TAG_HEADER_LENGTH, tagLength } from '../src/platform/id3-reader/tag';
 
 export const DEFAULT_APP = 'merlow-tunes';
 

@@ -1,16 +1,16 @@
-// Entry point: the start-up order, nothing else.
+// Entry point: starts the app with the browser platform and the bundled description.
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
-import { buildAppDescription } from './app/app-description';
-import { Root } from './app/Root';
-import { showStartFailure } from './app/start-failure';
-import { startApp } from './app/startup';
+import { buildAppDescription } from './description/bundled';
 import { createBrowserPlatform } from './platform/platform';
+import { registerServiceWorker } from './platform/service-worker/register';
+import { Root } from './startup/Root';
+import { showStartFailure } from './startup/start-failure';
+import { startApp } from './startup/startup';
 
 startApp({
   platform: createBrowserPlatform(),
   buildDescription: buildAppDescription,
-  root: (context) => <Root context={context} />,
+  root: (app) => <Root context={app} />,
   render(root, reportError) {
     const container = document.getElementById('root') as HTMLElement;
     createRoot(container, {
@@ -20,4 +20,4 @@ startApp({
   },
 }).catch(showStartFailure);
 
-if ('serviceWorker' in navigator && import.meta.env.PROD) registerSW({ immediate: true });
+registerServiceWorker();

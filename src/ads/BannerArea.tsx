@@ -3,9 +3,13 @@
 // when no banner unit can be placed on the page.
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
-import type { Activity } from '../app/description-types';
-import { BANNER_SIZE, type AdEventListener, type AdNetwork } from '../platform/ad-network';
-import { browserTimers, type OneShotTimer, type Timers } from '../platform/clock';
+import type { Activity } from '../description/types';
+import {
+  BANNER_SIZE,
+  type AdEventListener,
+  type AdNetwork,
+} from '../platform/ad-network/ad-network';
+import { browserTimers, type OneShotTimer, type Timers } from '../platform/clock/clock';
 import { debugLog } from '../platform/log';
 import { chooseUnit, eligibleUnits } from './ad-unit';
 import type { BannerRegistry } from './banner-registry';

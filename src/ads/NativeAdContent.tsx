@@ -3,7 +3,7 @@
 // native ad view. The controller lives as long as this content stays mounted, so redraws keep it.
 import { useTheme } from '@mui/material/styles';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { AdNetwork } from '../platform/ad-network';
+import type { AdNetwork } from '../platform/ad-network/ad-network';
 import type { NativeAdContentSpec } from './native-registry';
 import { nativeStyleOptions } from './native-style-options';
 

@@ -3,11 +3,15 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import sample from '../../apps/merlow-tunes/description.json';
-import { createAppDescription } from '../app/description';
-import { render } from '../app/test-support';
-import type { AdNetwork, NativeAdController, NativeLoadState } from '../platform/ad-network';
-import { localTestAdNetwork } from '../platform/ad-network-local';
-import { manualTime } from '../platform/clock';
+import { createAppDescription } from '../description/description';
+import { render } from '../frame/test-support';
+import type {
+  AdNetwork,
+  NativeAdController,
+  NativeLoadState,
+} from '../platform/ad-network/ad-network';
+import { localTestAdNetwork } from '../platform/ad-network/local';
+import { manualTime } from '../platform/clock/clock';
 import type { TestAdOutcome } from '../platform/test-profile';
 import { NativeUnit } from './native-registry';
 import { AD_FAILED_TEXT, NativeAdSlot } from './NativeAdSlot';

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { colourText, colourTextCss } from '../platform/ad-network';
+import { colourText, colourTextCss } from '../platform/ad-network/ad-network';
 import { NativeAdContent, type NativeAdNetwork } from './NativeAdContent';
 import type { NativeAdContentHandlers, NativeAdContentSpec } from './native-registry';
 

@@ -1,10 +1,10 @@
 // The ad set-up of start-up: the device gate, the personalisation answer, then the native,
 // interstitial and banner units in that order. The interstitial pacer and the analytics client
 // exist before this runs.
-import type { AppDescription } from '../app/description-types';
-import type { NavigationObserver } from '../app/navigation-hub';
-import type { AdNetwork } from '../platform/ad-network';
-import type { DeviceInfo } from '../platform/device-info';
+import type { AppDescription } from '../description/types';
+import type { NavigationObserver } from '../frame/navigation-hub';
+import type { AdNetwork } from '../platform/ad-network/ad-network';
+import type { DeviceInfo } from '../platform/device-info/device-info';
 import { resolvePersonalisation, type AdUnit } from './ad-unit';
 import { BannerUnit, type BannerRegistry } from './banner-registry';
 import { InterstitialUnit, type InterstitialPacer } from './interstitial-pacer';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AdPlacement } from '../app/description-types';
+import type { AdPlacement } from '../description/types';
 import { chooseUnit, eligibleUnits, shuffled } from './ad-unit';
 import { BannerUnit } from './banner-registry';
 import { InterstitialUnit } from './interstitial-pacer';

@@ -1,5 +1,5 @@
 // Ad units, their kinds and placements, the personalisation answer and the uniform choice of a unit.
-import type { AdPlacement } from '../app/description-types';
+import type { AdPlacement } from '../description/types';
 
 /** An ad unit of the description; its kind fixes its `kindName` (the placement name it serves). */
 export abstract class AdUnit {

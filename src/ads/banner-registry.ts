@@ -1,6 +1,6 @@
 // The banner units and their registry. The registry is a navigation observer that never takes a
 // navigation over; the banner area of each page reads its units.
-import type { NavigationObserver } from '../app/navigation-hub';
+import type { NavigationObserver } from '../frame/navigation-hub';
 import { AdUnit } from './ad-unit';
 
 export class BannerUnit extends AdUnit {

@@ -1,16 +1,15 @@
 // Interstitials: the pacer decides, for each navigation the hub performs, whether a full-screen ad
 // is shown first; when it is, the page opens only once the user has closed the ad. Its units load,
 // show and react to their ad objects' events.
-import { analyticsClient } from '../analytics/analytics-client';
-import type { Activity } from '../app/description-types';
-import type { NavigationObserver } from '../app/navigation-hub';
+import type { Activity } from '../description/types';
+import type { NavigationObserver } from '../frame/navigation-hub';
 import type {
   AdEventDetails,
   AdEventName,
   AdNetwork,
   InterstitialAd,
-} from '../platform/ad-network';
-import { systemClock, type Clock } from '../platform/clock';
+} from '../platform/ad-network/ad-network';
+import { systemClock, type Clock } from '../platform/clock/clock';
 import { debugLog } from '../platform/log';
 import { AdUnit, eligibleUnits } from './ad-unit';
 
@@ -94,8 +93,8 @@ export class InterstitialUnit extends AdUnit {
 
 export interface InterstitialPacerOptions {
   clock?: Clock;
-  /** The analytics client, looked up when needed; the process-wide one by default. */
-  analytics?: () => InterstitialAnalytics;
+  /** The analytics client, looked up when needed (start-up hands in the process-wide one). */
+  analytics: () => InterstitialAnalytics;
 }
 
 export class InterstitialPacer implements NavigationObserver {
@@ -118,9 +117,9 @@ export class InterstitialPacer implements NavigationObserver {
   private readonly clock: Clock;
   private readonly analytics: () => InterstitialAnalytics;
 
-  constructor(options: InterstitialPacerOptions = {}) {
+  constructor(options: InterstitialPacerOptions) {
     this.clock = options.clock ?? systemClock;
-    this.analytics = options.analytics ?? analyticsClient;
+    this.analytics = options.analytics;
   }
 
   addUnit(unit: InterstitialUnit): void {

@@ -1,7 +1,7 @@
 // The registered native units as the dashboard's cards take them: each with its placement name and
 // the native ad slot it places over a card.
 import type { ReactNode } from 'react';
-import type { AdPlacement } from '../app/description-types';
+import type { AdPlacement } from '../description/types';
 import type { NativeRegistry } from './native-registry';
 import { NativeAdSlot } from './NativeAdSlot';
 import type { NativeAdNetwork } from './NativeAdContent';

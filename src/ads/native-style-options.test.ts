@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import sample from '../../apps/merlow-tunes/description.json';
-import type { ColorScheme } from '../app/description-types';
-import { colourText, colourTextCss } from '../platform/ad-network';
+import type { ColorScheme } from '../description/types';
+import { colourText, colourTextCss } from '../platform/ad-network/ad-network';
 import { nativeStyleOptions } from './native-style-options';
 
 describe('native style options', () => {

@@ -1,7 +1,11 @@
 // The style options every native ad slot hands to the ad view; colours named after the page theme's
 // colour scheme.
-import type { ColorScheme } from '../app/description-types';
-import { colourText, type NativeStyleOptions, type NativeTextStyle } from '../platform/ad-network';
+import type { ColorScheme } from '../description/types';
+import {
+  colourText,
+  type NativeStyleOptions,
+  type NativeTextStyle,
+} from '../platform/ad-network/ad-network';
 
 const WHITE = 0xffffffff;
 

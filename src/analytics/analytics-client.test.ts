@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AnalyticsSettings } from '../app/description-types';
-import { manualAppLifecycle } from '../platform/app-lifecycle';
-import { manualTime } from '../platform/clock';
-import { manualHttpClient, type ManualAnswer, type ManualRequest } from '../platform/http';
+import type { AnalyticsSettings } from '../description/types';
+import { manualAppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { manualTime } from '../platform/clock/clock';
+import { manualHttpClient, type ManualAnswer, type ManualRequest } from '../platform/http/http';
 import {
   AnalyticsClient,
   analyticsClient,

@@ -1,10 +1,10 @@
 // The client of the builder's analytics service: pings at start, on every return to the
 // foreground and 30 minutes after each ping; a signed event per interstitial shown; and the ad
 // pacing values of the ping's answer. Every failure is printed and dropped.
-import type { AnalyticsSettings } from '../app/description-types';
-import type { LifecycleState } from '../platform/app-lifecycle';
-import type { Clock, OneShotTimer, Timers } from '../platform/clock';
-import { decodeText, type HttpClient, type HttpConnection } from '../platform/http';
+import type { AnalyticsSettings } from '../description/types';
+import type { LifecycleState } from '../platform/app-lifecycle/app-lifecycle';
+import type { Clock, OneShotTimer, Timers } from '../platform/clock/clock';
+import { decodeText, type HttpClient, type HttpConnection } from '../platform/http/http';
 import { eventAddress, pingAddress } from './requests';
 import { eventMessage, eventSignature } from './signature';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hmacSha1 } from '../platform/hmac';
+import { hmacSha1 } from '../platform/hmac/hmac';
 import { KNOWN_SIGNATURES, SAMPLE_SIGNING_KEY } from './known-answers';
 import { eventSignature } from './signature';
 

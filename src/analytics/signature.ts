@@ -1,6 +1,6 @@
 // The signature of an analytics event: HMAC-SHA1 of "appKey:t:n:e" with the signing key, in the
 // service's text form (URL-safe Base64 without padding, lower case).
-import { hmacSha1 } from '../platform/hmac';
+import { hmacSha1 } from '../platform/hmac/hmac';
 
 const URL_SAFE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 

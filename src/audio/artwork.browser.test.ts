@@ -1,9 +1,9 @@
 import { parseBuffer } from 'music-metadata';
 import { afterEach, describe, expect, it } from 'vitest';
-import { assetTagLength } from '../app/app-description';
-import { AssetLoadError, createId3Reader } from '../platform/id3-reader';
+import { assetTagLength } from '../description/bundled';
+import { AssetLoadError, createId3Reader } from '../platform/id3-reader/id3-reader';
 import { setDebugLog, type DebugLog } from '../platform/log';
-import { createOpfsTemporaryFiles, type TemporaryFiles } from '../platform/temp-files';
+import { createOpfsTemporaryFiles, type TemporaryFiles } from '../platform/temp-files/temp-files';
 import {
   assetKeyOf,
   createArtworkOperations,

@@ -1,9 +1,9 @@
 // The artwork operations the player page's artwork state machine uses: read the picture embedded
 // in the current asset track, and publish a picture so that the background task attaches it to
 // the current media item (and so to the media notification) through "loadBackgroundImage".
-import type { Id3Reader } from '../platform/id3-reader';
+import type { Id3Reader } from '../platform/id3-reader/id3-reader';
 import { debugLog } from '../platform/log';
-import { fileUri, type TemporaryFiles } from '../platform/temp-files';
+import { fileUri, type TemporaryFiles } from '../platform/temp-files/temp-files';
 
 export const LOAD_BACKGROUND_IMAGE = 'loadBackgroundImage';
 

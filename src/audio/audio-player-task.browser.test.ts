@@ -1,15 +1,18 @@
 // The audio player task behind the real media-session service (client and background side over
 // a MessageChannel), playing the sample app's mp3 files and faulty ones in Chromium.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { Playlist } from '../app/description-types';
-import { createAudioPlayer, type AudioPlayer } from '../platform/audio-player';
-import { createId3Reader } from '../platform/id3-reader';
+import type { Playlist } from '../description/types';
+import { createAudioPlayer, type AudioPlayer } from '../platform/audio-player/audio-player';
+import { createId3Reader } from '../platform/id3-reader/id3-reader';
 import { setDebugLog, silentDebugLog, type DebugLog } from '../platform/log';
-import { createMediaSessionService, type MediaSessionClient } from '../platform/media-session';
-import { absentSystemMediaSession } from '../platform/media-session-system';
-import type { MediaItem, PlaybackState } from '../platform/media-session-types';
+import {
+  createMediaSessionService,
+  type MediaSessionClient,
+} from '../platform/media-session/media-session';
+import { absentSystemMediaSession } from '../platform/media-session/system';
+import type { MediaItem, PlaybackState } from '../platform/media-session/types';
 import { PlatformError } from '../platform/platform-error';
-import { createOpfsTemporaryFiles } from '../platform/temp-files';
+import { createOpfsTemporaryFiles } from '../platform/temp-files/temp-files';
 import { createArtworkOperations } from './artwork';
 import { AUDIO_PLAYER_TASK, audioPlayerTaskEntry } from './audio-player-task';
 import { AUDIO_SERVICE_OPTIONS } from './audio-service-options';

@@ -8,15 +8,15 @@ import {
   type AudioPlayer,
   type AudioSource,
   type ProcessingState,
-} from '../platform/audio-player';
+} from '../platform/audio-player/audio-player';
 import { debugLog } from '../platform/log';
-import { MUSIC_PLAYBACK } from '../platform/media-session-audio-config';
+import { MUSIC_PLAYBACK } from '../platform/media-session/audio-config';
 import type {
   BackgroundAudioTask,
   BackgroundService,
   TaskContext,
   TaskEntry,
-} from '../platform/media-session-background';
+} from '../platform/media-session/background';
 import type {
   AudioProcessingState,
   MediaButton,
@@ -24,7 +24,7 @@ import type {
   MediaItem,
   RepeatMode,
   StartParameters,
-} from '../platform/media-session-types';
+} from '../platform/media-session/types';
 import { PlatformError, isPlatformError } from '../platform/platform-error';
 import {
   LOAD_BACKGROUND_IMAGE,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { AudioTrack, Playlist } from '../app/description-types';
+import type { AudioTrack, Playlist } from '../description/types';
 import {
   FormatError,
   isNetworkMediaId,

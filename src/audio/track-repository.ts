@@ -1,6 +1,6 @@
 // Turns the audio player activity's playlist into media items.
-import type { Playlist } from '../app/description-types';
-import { ASSET_URI_PREFIX } from '../platform/audio-player-sources';
+import type { Playlist } from '../description/types';
+import { ASSET_URI_PREFIX } from '../platform/audio-player/sources';
 import { FormatError, type MediaItem } from './media-item';
 
 export const WRONG_AUDIO_TYPE = 'Wrong audio type';

@@ -1,16 +1,19 @@
 // The platform layer composed once at start-up and handed down; tests compose their own.
-import type { AdNetwork } from './ad-network';
-import { localTestAdNetwork } from './ad-network-local';
-import { defaultAppLifecycle, type AppLifecycle } from './app-lifecycle';
-import { browserTimers, systemClock, type Clock, type Timers } from './clock';
-import { createSentryCrashReporter, type CrashReporter } from './crash-reporting';
-import { capacitorDeviceInfo, type DeviceInfo } from './device-info';
-import { fetchHttpClient, type HttpClient } from './http';
-import { createId3Reader, type Id3Reader } from './id3-reader';
-import { defaultNativeAnalytics, type NativeAnalytics } from './native-analytics';
-import { createPreferenceStore, type PreferenceStore } from './preferences';
-import { defaultRingtoneService, type RingtoneService } from './ringtone';
-import { createOpfsTemporaryFiles, type TemporaryFiles } from './temp-files';
+// The browser platform brings the font files the catalogue's families are drawn with.
+import './fonts/font-faces';
+import type { AdNetwork } from './ad-network/ad-network';
+import { localTestAdNetwork } from './ad-network/local';
+import { defaultAppLifecycle, type AppLifecycle } from './app-lifecycle/app-lifecycle';
+import { browserTimers, systemClock, type Clock, type Timers } from './clock/clock';
+import { createSentryCrashReporter, type CrashReporter } from './crash-reporting/crash-reporting';
+import { capacitorDeviceInfo, type DeviceInfo } from './device-info/device-info';
+import { fetchHttpClient, type HttpClient } from './http/http';
+import { createId3Reader, type Id3Reader } from './id3-reader/id3-reader';
+import { defaultNativeAnalytics, type NativeAnalytics } from './native-analytics/native-analytics';
+import { createPreferenceStore, type PreferenceStore } from './preferences/preferences';
+import { defaultRingtoneService } from './ringtone/default';
+import type { RingtoneService } from './ringtone/ringtone';
+import { createOpfsTemporaryFiles, type TemporaryFiles } from './temp-files/temp-files';
 
 export interface Platform {
   crashReporter: CrashReporter;

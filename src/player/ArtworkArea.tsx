@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useMemo, useState } from 'react';
-import { cssColor } from '../app/theme';
+import { cssColor } from '../description/theme';
 import { useHolderState } from './hooks';
 import { ErrorPanel } from './ErrorPanel';
 import { pictureDataUrl } from './picture-url';

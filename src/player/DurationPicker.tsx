@@ -6,7 +6,7 @@ import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { textStyleCss } from '../app/theme';
+import { textStyleCss } from '../description/theme';
 import { focusRing } from './player-context';
 
 interface PartProps {

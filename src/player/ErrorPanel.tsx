@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import { useId } from 'react';
-import { textStyleCss } from '../app/theme';
+import { textStyleCss } from '../description/theme';
 import { focusRing } from './player-context';
 
 export const TRY_AGAIN = 'Try again';

@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useMemo } from 'react';
 import { distinctUntilChanged, map } from 'rxjs';
-import type { AudioProcessingState } from '../platform/media-session-types';
+import type { AudioProcessingState } from '../platform/media-session/types';
 import { useObservable } from './hooks';
 import { focusRing, usePlayerPage } from './player-context';
 import { PlayPauseIcon } from './PlayPauseIcon';

@@ -3,10 +3,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { SEEK_TO_TRACK } from '../audio/custom-actions';
-import { fixedDeviceInfo } from '../platform/device-info';
+import { fixedDeviceInfo } from '../platform/device-info/device-info';
 import { setDebugLog, silentDebugLog, type DebugLog } from '../platform/log';
 import { PlatformError } from '../platform/platform-error';
-import { fakeRingtoneService } from '../platform/ringtone-fake';
+import { fakeRingtoneService } from '../platform/ringtone/fake';
 import { FOLDER, TRACK_KEYS, cleanUpPlayers, sampleWithPlayer, showPlayer } from './test-support';
 
 let debugLog: DebugLog;

@@ -2,15 +2,16 @@
 // page's state holders and controller, the snack bars, and the body.
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { useAppContext } from '../app/app-context';
-import { assetTagLength } from '../app/app-description';
-import { copyActivity } from '../app/description';
-import type { AudioPlayerActivity, Playlist } from '../app/description-types';
-import { useNavigator } from '../app/NavigatorView';
-import { PageFrame } from '../app/PageFrame';
-import type { AppContext } from '../app/startup';
+import { useAppContext, type AppContext } from '../frame/app-context';
+import { assetTagLength } from '../description/bundled';
+import { copyActivity } from '../description/description';
+import type { AudioPlayerActivity, Playlist } from '../description/types';
+import { useNavigator } from '../frame/NavigatorView';
+import { PageFrame } from '../frame/PageFrame';
 import { createArtworkOperations } from '../audio/artwork';
+import type { MediaSessionService } from '../platform/media-session/media-session';
 import { AnimationController } from './animation-controller';
+import { useAudioService } from './audio-service-context';
 import { PlayerPageContext, type PlayerPageContextValue } from './player-context';
 import { PlayerScreen } from './PlayerScreen';
 import type { RingtoneKind } from './ringtone-kind';
@@ -40,8 +41,12 @@ class SessionSlot {
 }
 
 /** Enters the page for a playlist; a different playlist instance enters it anew. */
-function usePlayerSession(app: AppContext, playlist: Playlist): PlayerSession | undefined {
-  const { audio: service, platform, reportError } = app;
+function usePlayerSession(
+  app: AppContext,
+  service: MediaSessionService,
+  playlist: Playlist,
+): PlayerSession | undefined {
+  const { platform, reportError } = app;
   const [slot] = useState(() => new SessionSlot());
   useEffect(() => {
     const entered = enterPlayerPage({
@@ -68,7 +73,8 @@ function usePlayerSession(app: AppContext, playlist: Playlist): PlayerSession | 
 
 export function PlayerPage({ activity }: { activity: AudioPlayerActivity }) {
   const app = useAppContext();
-  const { audio: service, platform } = app;
+  const { platform } = app;
+  const service = useAudioService();
   const navigator = useNavigator();
   const reportError = useCallback((error: unknown) => app.reportError(error), [app]);
   const snacks = useSnackBarQueue();
@@ -87,7 +93,7 @@ export function PlayerPage({ activity }: { activity: AudioPlayerActivity }) {
         reportError,
       }),
   );
-  const session = usePlayerSession(app, activity.playlist);
+  const session = usePlayerSession(app, service, activity.playlist);
 
   useEffect(() => {
     if (!session) return undefined;

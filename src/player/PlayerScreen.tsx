@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useId } from 'react';
-import { textStyleCss } from '../app/theme';
+import { textStyleCss } from '../description/theme';
 import { ArtworkArea } from './ArtworkArea';
 import { ControlRow } from './ControlRow';
 import { useObservable } from './hooks';

@@ -2,7 +2,7 @@
 import Loop from '@mui/icons-material/Loop';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
-import { cssColor } from '../app/theme';
+import { cssColor } from '../description/theme';
 import { focusRing, usePlayerPage } from './player-context';
 
 export const REPEAT_LABEL = 'Repeat';

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import { useTheme } from '@mui/material/styles';
 import { useState, type KeyboardEvent } from 'react';
-import { textStyleCss } from '../app/theme';
+import { textStyleCss } from '../description/theme';
 import { useObservable } from './hooks';
 import { focusRing, usePlayerPage } from './player-context';
 import { timeText } from './time-text';

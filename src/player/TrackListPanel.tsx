@@ -5,7 +5,7 @@ import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import { Fragment, useEffect, useRef } from 'react';
-import { textStyleCss } from '../app/theme';
+import { textStyleCss } from '../description/theme';
 import { SEEK_TO_TRACK } from '../audio/custom-actions';
 import { useAnimationStatus, useObservable } from './hooks';
 import { focusRing, usePlayerPage } from './player-context';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { manualTime } from '../platform/clock';
+import { manualTime } from '../platform/clock/clock';
 import { AnimationController, type AnimationStatus } from './animation-controller';
 
 function setUp() {

@@ -2,7 +2,7 @@
 // fixed duration, with the status the controls read (dismissed at 0, completed at 1, forward or
 // reverse while moving). The drawing itself is a CSS transition towards the end the controller
 // runs to; the controller keeps the status and the time still to run.
-import type { Clock, OneShotTimer, Timers } from '../platform/clock';
+import type { Clock, OneShotTimer, Timers } from '../platform/clock/clock';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 

@@ -2,8 +2,8 @@
 // controller, the snack bars and the timers.
 import type { Theme } from '@mui/material/styles';
 import { createContext, useContext } from 'react';
-import type { Clock, Timers } from '../platform/clock';
-import type { MediaSessionService } from '../platform/media-session';
+import type { Clock, Timers } from '../platform/clock/clock';
+import type { MediaSessionService } from '../platform/media-session/media-session';
 import type { AnimationController } from './animation-controller';
 import type { SleepTimer } from './sleep-timer';
 import type { SnackMessage } from './snack-messages';

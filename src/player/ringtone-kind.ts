@@ -1,5 +1,5 @@
 // The sounds a track can be made: ringtone, notification or alarm.
-import type { SoundKind } from '../platform/ringtone';
+import type { SoundKind } from '../platform/ringtone/ringtone';
 
 export interface RingtoneKindInfo {
   readonly kind: SoundKind;

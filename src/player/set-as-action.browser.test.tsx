@@ -1,11 +1,11 @@
 // The "Set as" action in a title bar, also when it has to go into the overflow menu.
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import type { AppBarAction } from '../app/description-types';
-import { AppNavigator } from '../app/navigator';
-import { NavigatorView } from '../app/NavigatorView';
-import { render, testSystem } from '../app/test-support';
-import { TitleBarActions } from '../app/TitleBar';
+import type { AppBarAction } from '../description/types';
+import { AppNavigator } from '../frame/navigator';
+import { NavigatorView } from '../frame/NavigatorView';
+import { render, testSystem } from '../frame/test-support';
+import { TitleBarActions } from '../frame/TitleBar';
 import { setAsAction } from './set-as-action';
 import type { RingtoneKind } from './ringtone-kind';
 

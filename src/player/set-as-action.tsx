@@ -6,8 +6,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
-import type { ActionIcon, AppBarAction } from '../app/description-types';
-import { textStyleCss } from '../app/theme';
+import type { ActionIcon, AppBarAction } from '../description/types';
+import { textStyleCss } from '../description/theme';
 import { offeredKinds, type RingtoneKind } from './ringtone-kind';
 import type { VersionDialogTexts } from './set-as';
 

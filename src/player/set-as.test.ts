@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { MediaItem } from '../audio/media-item';
-import { fixedDeviceInfo, type DeviceInfo, type OsInfo } from '../platform/device-info';
+import { fixedDeviceInfo, type DeviceInfo, type OsInfo } from '../platform/device-info/device-info';
 import { PlatformError } from '../platform/platform-error';
-import { fakeRingtoneService, type FakeRingtoneOutcome } from '../platform/ringtone-fake';
+import { fakeRingtoneService, type FakeRingtoneOutcome } from '../platform/ringtone/fake';
 import { setAs, versionDialogTexts, type VersionDialogTexts } from './set-as';
 import type { RingtoneKind } from './ringtone-kind';
 import type { SnackMessage } from './snack-messages';

@@ -2,7 +2,7 @@
 // version gate, the hand-over to the system's ringtone service, and the message afterwards. The
 // version is checked before anything is copied, so an older device never reaches the service.
 import { isNetworkMediaId, type MediaItem } from '../audio/media-item';
-import type { DeviceInfo } from '../platform/device-info';
+import type { DeviceInfo } from '../platform/device-info/device-info';
 import { debugLog } from '../platform/log';
 import { PlatformError } from '../platform/platform-error';
 import {
@@ -10,7 +10,7 @@ import {
   operationName,
   RINGTONE_SUCCESS_REPLY,
   type RingtoneService,
-} from '../platform/ringtone';
+} from '../platform/ringtone/ringtone';
 import { RINGTONE_KINDS, type RingtoneKind } from './ringtone-kind';
 import { SET_AS_FAILED, setAsConfirmation, type SnackMessage } from './snack-messages';
 

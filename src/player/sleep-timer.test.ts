@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { manualTime } from '../platform/clock';
+import { manualTime } from '../platform/clock/clock';
 import { countdownText } from './countdown-text';
 import { SleepTimer } from './sleep-timer';
 

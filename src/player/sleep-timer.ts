@@ -1,7 +1,7 @@
 // The sleep timer's state: the time still to run and a periodic 1-second timer. It is a plain
 // object, not page state: once started it keeps counting (and pauses playback when it runs out)
 // after the page that made it has gone; the page only draws it while it is shown.
-import type { Clock, OneShotTimer, Timers } from '../platform/clock';
+import type { Clock, OneShotTimer, Timers } from '../platform/clock/clock';
 
 export const TICK_MS = 1000;
 

@@ -1,19 +1,24 @@
 // The player page in the real app frame for browser tests: the app context over a description
 // (the sample app's unless told), its real media-session service with the audio player task, the
-// navigator over an in-memory history, and the app's route table opened on the player's route.
+// navigator over an in-memory history, and a route table whose player entry is the real page (the
+// other activities are their bare frames) opened on the player's route.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import sample from '../../apps/merlow-tunes/description.json';
-import { AppContextReact } from '../app/app-context';
-import { AppNavigator } from '../app/navigator';
-import { NavigatorView } from '../app/NavigatorView';
-import { createRouteTable } from '../app/route-table';
-import type { AppContext } from '../app/startup';
-import { testAppContext, testSystem } from '../app/test-support';
-import type { DeviceInfo } from '../platform/device-info';
-import type { MediaSessionClient } from '../platform/media-session';
-import type { RingtoneService } from '../platform/ringtone';
+import { createPlayerAudioService } from '../audio/audio-service';
+import type { Activity } from '../description/types';
+import { AppContextReact, type AppContext } from '../frame/app-context';
+import { AppNavigator } from '../frame/navigator';
+import { NavigatorView } from '../frame/NavigatorView';
+import { PageFrame } from '../frame/PageFrame';
+import { createRouteTable } from '../frame/route-table';
+import { testAppContext, testSystem } from '../frame/test-support';
+import type { DeviceInfo } from '../platform/device-info/device-info';
+import type { MediaSessionClient } from '../platform/media-session/media-session';
+import type { RingtoneService } from '../platform/ringtone/ringtone';
+import { AudioServiceContext } from './audio-service-context';
+import { PlayerPage } from './PlayerPage';
 
 export const PLAYER_ROUTE = '/audioplayer_1624312213_22afa78dec';
 export const FOLDER = 'downloaded_assets/audioplayer_1624312213_22afa78dec';
@@ -59,7 +64,17 @@ export function showPlayer(
     },
   };
   const system = testSystem();
-  const routes = createRouteTable(context.description);
+  const service = createPlayerAudioService(context.platform);
+  const bare = (a: Activity) => (
+    <PageFrame activity={a}>
+      <div data-test-page={a.kind} />
+    </PageFrame>
+  );
+  const routes = createRouteTable(context.description, {
+    audioplayer: (a) => <PlayerPage activity={a} />,
+    dashboard: bare,
+    about: bare,
+  });
   const navigator = new AppNavigator({
     initialRoute: PLAYER_ROUTE,
     hasRoute: (route) => routes.has(route),
@@ -75,11 +90,12 @@ export function showPlayer(
     <AppContextReact.Provider value={context}>
       <ThemeProvider theme={context.description.theme}>
         <CssBaseline />
-        <NavigatorView navigator={navigator} routes={routes} />
+        <AudioServiceContext.Provider value={service}>
+          <NavigatorView navigator={navigator} routes={routes} />
+        </AudioServiceContext.Provider>
       </ThemeProvider>
     </AppContextReact.Provider>,
   );
-  const service = context.audio as MediaSessionClient;
   const harness: PlayerHarness = {
     context,
     service,

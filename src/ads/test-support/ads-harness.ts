@@ -4,15 +4,19 @@
 // closes it as the user would.
 import sample from '../../../apps/merlow-tunes/description.json';
 import { AnalyticsClient } from '../../analytics/analytics-client';
-import { createAppDescription, findEntry } from '../../app/description';
-import type { Activity } from '../../app/description-types';
-import { NavigationHub } from '../../app/navigation-hub';
-import type { AdNetwork } from '../../platform/ad-network';
-import { localTestAdNetwork } from '../../platform/ad-network-local';
-import type { InterstitialOverlayCallbacks } from '../../platform/ad-network-local-interstitial';
-import { manualTime } from '../../platform/clock';
-import { fixedDeviceInfo, type DeviceInfo, type OsInfo } from '../../platform/device-info';
-import { manualHttpClient } from '../../platform/http';
+import { createAppDescription, findEntry } from '../../description/description';
+import type { Activity } from '../../description/types';
+import { NavigationHub } from '../../frame/navigation-hub';
+import type { AdNetwork } from '../../platform/ad-network/ad-network';
+import { localTestAdNetwork } from '../../platform/ad-network/local';
+import type { InterstitialOverlayCallbacks } from '../../platform/ad-network/local-interstitial';
+import { manualTime } from '../../platform/clock/clock';
+import {
+  fixedDeviceInfo,
+  type DeviceInfo,
+  type OsInfo,
+} from '../../platform/device-info/device-info';
+import { manualHttpClient } from '../../platform/http/http';
 import { setDebugLog } from '../../platform/log';
 import type { TestAdOutcome } from '../../platform/test-profile';
 import { setUpAds } from '../ad-setup';

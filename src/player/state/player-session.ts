@@ -3,7 +3,7 @@
 // of the background task each time the playlist is loaded. Leaving the page closes the holders;
 // the task goes on playing until the next visit stops it.
 import { filter, type Subscription } from 'rxjs';
-import type { Playlist } from '../../app/description-types';
+import type { Playlist } from '../../description/types';
 import type { ArtworkOperations } from '../../audio/artwork';
 import { AUDIO_PLAYER_TASK } from '../../audio/audio-player-task';
 import { AUDIO_SERVICE_OPTIONS } from '../../audio/audio-service-options';
@@ -11,7 +11,7 @@ import { SET_BACKGROUND_IMAGE_TO_NULL } from '../../audio/custom-actions';
 import type { MediaItem } from '../../audio/media-item';
 import { startParameters } from '../../audio/start-parameters';
 import { TrackRepository } from '../../audio/track-repository';
-import type { MediaSessionService } from '../../platform/media-session';
+import type { MediaSessionService } from '../../platform/media-session/media-session';
 import { ARTWORK_START, ArtworkStateMachine } from './artwork-state-machine';
 import { AudioErrorWatcher } from './audio-error-watcher';
 import { TrackListLoader, type MediaItemSource } from './track-list-loader';
@@ -50,10 +50,9 @@ export interface PlayerSession {
 
 export function enterPlayerPage(deps: PlayerSessionDependencies): PlayerSession {
   const { service, reportError } = deps;
-  // 1. A task still playing from an earlier visit ends here.
+  // A task still playing from an earlier visit ends first, so the new one starts on a clean service.
   service.stop().catch(reportError);
-  // 2. (The page's animation controller belongs to the page.)
-  // 3. The holders.
+  // The page's holders; the animation controller belongs to the page itself.
   const loader = new TrackListLoader(deps.repository ?? new TrackRepository(deps.playlist));
   void loader.load();
   const artwork = new ArtworkStateMachine({
@@ -62,7 +61,8 @@ export function enterPlayerPage(deps: PlayerSessionDependencies): PlayerSession 
     artwork: deps.artwork,
   });
   const errors = new AudioErrorWatcher(service.customEvents$);
-  // 4. Each loaded playlist starts the task; once it runs, the artwork follows its tracks.
+  // Each loaded playlist starts the task; the artwork follows its tracks only once it runs, since
+  // before that there is no current item to read.
   const subscriptions: Subscription[] = [
     loader.state$.subscribe((state) => {
       if (state.kind !== 'TrackListLoaded') return;

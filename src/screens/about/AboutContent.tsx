@@ -6,10 +6,10 @@ import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
-import { useAppContext } from '../../app/app-context';
-import type { AboutActivity } from '../../app/description-types';
-import { cssColor, recolorStyle, textStyleCss, type TextLevel } from '../../app/theme';
-import { defaultUrlLauncher, type UrlLauncher } from '../../platform/url-launcher';
+import { useAppContext } from '../../frame/app-context';
+import type { AboutActivity } from '../../description/types';
+import { cssColor, recolorStyle, textStyleCss, type TextLevel } from '../../description/theme';
+import { defaultUrlLauncher, type UrlLauncher } from '../../platform/url-launcher/url-launcher';
 import { openExternal } from './open-external';
 
 export const DEVELOPER_PAGE_LABEL = "DEVELOPER'S PAGE";

@@ -3,11 +3,11 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAppContext } from '../../app/app-context';
-import type { AboutActivity } from '../../app/description-types';
-import type { LocalEntryHandle } from '../../app/navigator';
-import { useNavigator } from '../../app/NavigatorView';
-import { PageFrame } from '../../app/PageFrame';
+import { useAppContext } from '../../frame/app-context';
+import type { AboutActivity } from '../../description/types';
+import type { LocalEntryHandle } from '../../frame/navigator';
+import { useNavigator } from '../../frame/NavigatorView';
+import { PageFrame } from '../../frame/PageFrame';
 import { AboutContent } from './AboutContent';
 import { PrivacyPolicyPage } from './PrivacyPolicyPage';
 

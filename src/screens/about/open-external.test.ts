@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { webUrlLauncher } from '../../platform/url-launcher';
+import { webUrlLauncher } from '../../platform/url-launcher/url-launcher';
 import { CouldNotLaunchError, openExternal } from './open-external';
 
 function recordingLauncher() {

@@ -1,5 +1,5 @@
 // Opens a web address outside the app through the platform's URL launcher.
-import type { UrlLauncher } from '../../platform/url-launcher';
+import type { UrlLauncher } from '../../platform/url-launcher/url-launcher';
 
 export const COULD_NOT_LAUNCH = 'Could not launch ';
 

@@ -4,15 +4,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import { useMemo, type CSSProperties } from 'react';
-import { useAppContext } from '../../app/app-context';
-import type {
-  ActivityTile as ActivityTileRecord,
-  TextStyleSpec,
-} from '../../app/description-types';
-import { FaIcon } from '../../app/FaIcon';
-import { fontFamilyLookup } from '../../app/font-lookup';
-import { useNavigator } from '../../app/NavigatorView';
-import { cssColor, textStyleCss, type TextStyle } from '../../app/theme';
+import { useAppContext } from '../../frame/app-context';
+import type { ActivityTile as ActivityTileRecord, TextStyleSpec } from '../../description/types';
+import { FaIcon } from '../../frame/FaIcon';
+import { fontFamilyLookup } from '../../description/font-lookup';
+import { useNavigator } from '../../frame/NavigatorView';
+import { cssColor, textStyleCss, type TextStyle } from '../../description/theme';
 
 /** Space between the icon column and the text column. */
 const ICON_TEXT_GAP = 12;

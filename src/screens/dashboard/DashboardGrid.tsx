@@ -3,8 +3,8 @@
 // leaves that copy (never the description's list), and the grid lays out again.
 import Box from '@mui/material/Box';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { DashboardTile } from '../../app/description-types';
-import { observeElementSize } from '../../platform/element-size';
+import type { DashboardTile } from '../../description/types';
+import { observeElementSize } from '../../platform/app-window/element-size';
 import { ActivityTile } from './ActivityTile';
 import { NativeAdCard } from './NativeAdCard';
 import { placeTiles } from './tile-placement';

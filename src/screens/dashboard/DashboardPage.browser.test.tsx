@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Activity, DashboardActivity } from '../../app/description-types';
-import { findEntry } from '../../app/description';
+import type { Activity, DashboardActivity } from '../../description/types';
+import { findEntry } from '../../description/description';
 import { cleanUp, render } from '../test-support/render';
 import {
   AUDIO_ROUTE,

@@ -3,10 +3,10 @@
 // shows its shadow while the grid is scrolled under it.
 import Box from '@mui/material/Box';
 import { useState } from 'react';
-import { useAppDescription } from '../../app/app-context';
-import type { DashboardActivity } from '../../app/description-types';
-import { DashboardFrame } from '../../app/PageFrame';
-import { TitleBar } from '../../app/TitleBar';
+import { useAppDescription } from '../../frame/app-context';
+import type { DashboardActivity } from '../../description/types';
+import { DashboardFrame } from '../../frame/PageFrame';
+import { TitleBar } from '../../frame/TitleBar';
 import { DashboardGrid } from './DashboardGrid';
 import { resolvedTiles } from './tile-resolution';
 

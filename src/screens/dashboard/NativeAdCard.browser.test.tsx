@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, expect, it } from 'vitest';
 import sample from '../../../apps/merlow-tunes/description.json';
-import { createAppDescription, findEntry } from '../../app/description';
+import { createAppDescription, findEntry } from '../../description/description';
 import { cleanUp, render } from '../test-support/render';
 import { waitFor } from '../test-support/harness';
 import { NativeAdCard } from './NativeAdCard';

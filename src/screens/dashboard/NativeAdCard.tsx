@@ -3,9 +3,9 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { useContext } from 'react';
-import type { NativeAdCard as NativeAdCardRecord } from '../../app/description-types';
-import { cssColor } from '../../app/theme';
-import { assetUrl } from '../asset-url';
+import type { NativeAdCard as NativeAdCardRecord } from '../../description/types';
+import { cssColor } from '../../description/theme';
+import { assetUrl } from '../../description/asset-url';
 import { chooseNativeUnit, NativeSlotUnitsContext } from './native-ad-slots';
 import { useTileRemoval } from './tile-removal';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import sample from '../../../apps/merlow-tunes/description.json';
-import { createAppDescription, findEntry } from '../../app/description';
-import type { AdPlacement, NativeAdCard } from '../../app/description-types';
+import { createAppDescription, findEntry } from '../../description/description';
+import type { AdPlacement, NativeAdCard } from '../../description/types';
 import { chooseNativeUnit, type NativeSlotUnit } from './native-ad-slots';
 
 const DASHBOARD = '/dashboard_1624258057_eb424a21a3';

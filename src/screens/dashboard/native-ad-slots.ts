@@ -2,7 +2,7 @@
 // subsystem (none are registered until it provides them), each with its placement name and the
 // slot it draws; a card takes one whose placement its dashboard lists.
 import { createContext, type ReactNode } from 'react';
-import type { AdPlacement, NativeAdCard } from '../../app/description-types';
+import type { AdPlacement, NativeAdCard } from '../../description/types';
 
 export interface NativeSlotUnit {
   /** The unit's kind name: "adMobNative" for the AdMob unit. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TileSize } from '../../app/description-types';
+import type { TileSize } from '../../description/types';
 import { placeTiles, type TilePlacement } from './tile-placement';
 
 const box = (p: TilePlacement) => [p.left, p.top, p.width, p.height];

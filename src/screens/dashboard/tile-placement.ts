@@ -1,6 +1,6 @@
 // Where each dashboard tile goes: a staggered grid of equal columns filled in list order. Pure, so
 // that the geometry is tested without a browser; the grid draws the result with absolute positions.
-import type { TileSize } from '../../app/description-types';
+import type { TileSize } from '../../description/types';
 
 export interface GridMetrics {
   /** Number of columns (at least 1). */

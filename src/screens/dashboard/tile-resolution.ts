@@ -1,8 +1,8 @@
 // The dashboard's tiles, resolved from its layout on first use and kept for the rest of the run.
 // Tiles belong to the activity entries that contribute them; a layout entry names the owner's route
 // and the key in the owner's tiles. The description refuses a layout entry that does not resolve.
-import { findEntry } from '../../app/description';
-import type { AppDescription, DashboardActivity, DashboardTile } from '../../app/description-types';
+import { findEntry } from '../../description/description';
+import type { AppDescription, DashboardActivity, DashboardTile } from '../../description/types';
 
 // Keyed by the activity instance: the description is frozen, and each run builds it once.
 const resolved = new WeakMap<DashboardActivity, readonly DashboardTile[]>();

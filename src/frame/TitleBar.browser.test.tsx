@@ -1,0 +1,117 @@
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { ABOUT_ACTION, ABOUT_ROUTE } from '../description/description';
+import type { Activity, AppBarAction, NavigationButton } from '../description/types';
+import { PageFrame } from './PageFrame';
+import { renderPages, testAppContext, type TestContext } from './test-support';
+import { BACK_LABEL, OPEN_DRAWER_LABEL, OVERFLOW_LABEL } from './TitleBar';
+
+let cleanup: (() => void) | undefined;
+afterEach(() => {
+  cleanup?.();
+  cleanup = undefined;
+});
+
+/** Shows a navigator whose routes "/a" and "/b" are page frames of the given activity. */
+function show(activity: Activity, t: TestContext = testAppContext()) {
+  const page = (body: string) => () => (
+    <PageFrame activity={activity}>
+      <p>{body}</p>
+    </PageFrame>
+  );
+  const routes = new Map<string, () => ReactNode>([
+    ['/a', page('first page')],
+    ['/b', page('pushed page')],
+    [ABOUT_ROUTE, () => <p>about page</p>],
+  ]);
+  const { navigator, unmount } = renderPages(t.context, routes);
+  cleanup = unmount;
+  return navigator;
+}
+
+const base = (): Activity => {
+  const player = testAppContext().context.description.activities[0]?.activity;
+  if (!player) throw new Error('the sample has no player');
+  return player;
+};
+
+function actions(labels: string[], ran: string[]): AppBarAction[] {
+  return labels.map((label) => ({
+    ...ABOUT_ACTION,
+    id: label,
+    label,
+    run: () => void ran.push(label),
+  }));
+}
+
+describe('title-bar actions', () => {
+  it('shows 4 actions as 2 icon buttons and an overflow menu whose entries run their callbacks', async () => {
+    const ran: string[] = [];
+    show({ ...base(), actions: actions(['One', 'Two', 'Three', 'Four'], ran) });
+    await expect.element(page.getByRole('button', { name: 'One' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Two' })).toBeVisible();
+    expect(page.getByRole('button', { name: 'Three' }).elements()).toHaveLength(0);
+
+    await page.getByRole('button', { name: OVERFLOW_LABEL }).click();
+    const entries = page.getByRole('menuitem');
+    await expect
+      .poll(() => entries.elements().map((e) => e.textContent))
+      .toEqual(['Three', 'Four']);
+    await page.getByRole('menuitem', { name: 'Three' }).click();
+    await expect.element(page.getByRole('menu')).not.toBeInTheDocument();
+    await page.getByRole('button', { name: OVERFLOW_LABEL }).click();
+    await page.getByRole('menuitem', { name: 'Four' }).click();
+    await page.getByRole('button', { name: 'One' }).click();
+    expect(ran).toEqual(['Three', 'Four', 'One']);
+  });
+
+  it('shows 3 actions as 3 icon buttons and no menu', async () => {
+    show({ ...base(), actions: actions(['One', 'Two', 'Three'], []) });
+    for (const name of ['One', 'Two', 'Three']) {
+      await expect.element(page.getByRole('button', { name })).toBeVisible();
+    }
+    expect(page.getByRole('button', { name: OVERFLOW_LABEL }).elements()).toHaveLength(0);
+  });
+
+  it('opens About directly from its action, even when an observer holds every navigation', async () => {
+    const t = testAppContext();
+    t.context.hub.register({ interceptNavigation: () => true, willNavigate: () => {} });
+    const navigator = show(base(), t);
+    await page.getByRole('button', { name: 'About' }).click();
+    expect(navigator.pages.map((p) => p.route)).toEqual(['/a', ABOUT_ROUTE]);
+    await expect.element(page.getByText('about page')).toBeVisible();
+  });
+});
+
+describe('the leading button', () => {
+  type Leading = 'menu' | 'back' | 'none';
+  it.each<[NavigationButton, Leading, Leading]>([
+    ['drawer', 'menu', 'menu'],
+    ['backButton', 'none', 'back'],
+    ['null', 'none', 'back'],
+    ['none', 'none', 'none'],
+  ])('for "%s" is %s on the first page and %s on a pushed page', async (button, first, pushed) => {
+    const navigator = show({ ...base(), navigationButton: button });
+    const leading = async (): Promise<Leading> => {
+      await expect.element(page.getByRole('heading', { name: base().title })).toBeVisible();
+      if (page.getByRole('button', { name: OPEN_DRAWER_LABEL }).elements().length) return 'menu';
+      if (page.getByRole('button', { name: BACK_LABEL }).elements().length) return 'back';
+      return 'none';
+    };
+    await expect.element(page.getByText('first page')).toBeVisible();
+    expect(await leading()).toBe(first);
+    navigator.pushNamed('/b');
+    await expect.element(page.getByText('pushed page')).toBeVisible();
+    await expect.element(page.getByText('first page')).not.toBeVisible();
+    expect(await leading()).toBe(pushed);
+  });
+
+  it('pops the page with the back button', async () => {
+    const navigator = show({ ...base(), navigationButton: 'backButton' });
+    navigator.pushNamed('/b');
+    await page.getByRole('button', { name: BACK_LABEL }).click();
+    await expect.element(page.getByText('first page')).toBeVisible();
+    expect(navigator.pages.map((p) => p.route)).toEqual(['/a']);
+  });
+});

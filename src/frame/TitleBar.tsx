@@ -1,0 +1,276 @@
+// The title bar of an activity page: leading button, title and actions. The rules (which leading
+// button, whether there is a shadow, how actions fold into an overflow menu) are exported on their
+// own so that a page that builds its own bar (the dashboard's scrolling one) follows them too.
+import AddAlertOutlined from '@mui/icons-material/AddAlertOutlined';
+import Alarm from '@mui/icons-material/Alarm';
+import AnnouncementOutlined from '@mui/icons-material/AnnouncementOutlined';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import MenuIcon from '@mui/icons-material/Menu';
+import MoreVert from '@mui/icons-material/MoreVert';
+import PhoneInTalk from '@mui/icons-material/PhoneInTalk';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { useId, useState, type ComponentType, type ReactNode } from 'react';
+import { titleBarActions } from '../description/description';
+import type { ActionIcon, Activity, AppBarAction, NavigationButton } from '../description/types';
+import { useCanPop, useNavigator } from './NavigatorView';
+import { useFrameDrawer } from './frame-drawer';
+import { colorOpacity, textStyleCss } from '../description/theme';
+
+export const TITLE_BAR_HEIGHT = 56;
+/** Space between the leading button (or the start edge) and the title. */
+export const TITLE_SPACING = 16;
+/** The toolkit's default title-bar elevation. */
+const DEFAULT_ELEVATION = 4;
+
+/** The accessible names of the standard buttons (the toolkit's English tooltips). */
+export const OPEN_DRAWER_LABEL = 'Open navigation menu';
+export const BACK_LABEL = 'Back';
+export const OVERFLOW_LABEL = 'Show menu';
+
+export const ACTION_ICONS: Readonly<Record<ActionIcon, ComponentType<SvgIconProps>>> = {
+  info_outline: InfoOutlined,
+  add_alert: AddAlertOutlined,
+  phone_in_talk: PhoneInTalk,
+  announcement: AnnouncementOutlined,
+  alarm: Alarm,
+};
+
+export type LeadingButton = 'menu' | 'back' | 'none';
+
+/**
+ * "none" never shows a leading button; otherwise the toolkit's rule: the menu button when the
+ * page has a drawer, else back when the page can be popped, else nothing.
+ */
+export function leadingButton(
+  navigationButton: NavigationButton,
+  page: { hasDrawer: boolean; canPop: boolean },
+): LeadingButton {
+  if (navigationButton === 'none') return 'none';
+  if (page.hasDrawer) return 'menu';
+  return page.canPop ? 'back' : 'none';
+}
+
+/** No shadow under a title bar whose colour is not fully opaque; the default one otherwise. */
+export function titleBarElevation(theme: Theme): number {
+  return colorOpacity(theme.palette.primary.main) < 1 ? 0 : DEFAULT_ELEVATION;
+}
+
+/** 3 or fewer actions are all icon buttons; of 4 or more, the first 2 are, the rest go in a menu. */
+export function splitActions(actions: readonly AppBarAction[]): {
+  buttons: readonly AppBarAction[];
+  overflow: readonly AppBarAction[];
+} {
+  return actions.length <= 3
+    ? { buttons: actions, overflow: [] }
+    : { buttons: actions.slice(0, 2), overflow: actions.slice(2) };
+}
+
+/** The leading button of a page's title bar, by the rule above; nothing when there is none. */
+export function TitleBarLeading({ activity }: { activity: Activity }) {
+  const navigator = useNavigator();
+  const drawer = useFrameDrawer();
+  const canPop = useCanPop();
+  const kind = leadingButton(activity.navigationButton, { hasDrawer: drawer !== null, canPop });
+  if (kind === 'none') return null;
+  return (
+    <Box
+      sx={{
+        width: TITLE_BAR_HEIGHT,
+        height: TITLE_BAR_HEIGHT,
+        display: 'grid',
+        placeItems: 'center',
+        flex: 'none',
+      }}
+    >
+      {kind === 'menu' ? (
+        <IconButton aria-label={OPEN_DRAWER_LABEL} color="inherit" onClick={() => drawer?.open()}>
+          <MenuIcon />
+        </IconButton>
+      ) : (
+        <IconButton aria-label={BACK_LABEL} color="inherit" onClick={() => navigator.pop()}>
+          <ArrowBack />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+/** The actions of a title bar: icon buttons, and past three an overflow menu. */
+export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] }) {
+  const navigator = useNavigator();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const menuId = useId();
+  // The open menu of an action that has its own entries, and the button it hangs from.
+  const [actionMenu, setActionMenu] = useState<{
+    action: AppBarAction;
+    anchor: HTMLElement;
+  } | null>(null);
+  const actionMenuId = useId();
+  const { buttons, overflow } = splitActions(actions);
+  const Icon = (action: AppBarAction) => {
+    const Glyph = ACTION_ICONS[action.icon];
+    return <Glyph sx={{ fontSize: action.iconSize }} />;
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+      {buttons.map((action) =>
+        action.menu ? (
+          <IconButton
+            key={action.id}
+            aria-label={action.label}
+            aria-haspopup="menu"
+            aria-controls={actionMenu?.action === action ? actionMenuId : undefined}
+            aria-expanded={actionMenu?.action === action ? true : undefined}
+            color="inherit"
+            onClick={(event) => setActionMenu({ action, anchor: event.currentTarget })}
+          >
+            {Icon(action)}
+          </IconButton>
+        ) : (
+          <IconButton
+            key={action.id}
+            aria-label={action.label}
+            color="inherit"
+            onClick={() => action.run(navigator)}
+          >
+            {Icon(action)}
+          </IconButton>
+        ),
+      )}
+      {overflow.length > 0 && (
+        <>
+          <IconButton
+            aria-label={OVERFLOW_LABEL}
+            aria-haspopup="menu"
+            aria-controls={anchor ? menuId : undefined}
+            aria-expanded={anchor ? true : undefined}
+            color="inherit"
+            onClick={(event) => setAnchor(event.currentTarget)}
+          >
+            <MoreVert />
+          </IconButton>
+          <Menu
+            id={menuId}
+            anchorEl={anchor}
+            open={anchor !== null}
+            onClose={() => setAnchor(null)}
+            anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+            transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+            slotProps={{
+              // Opened 50 below the button's top, with 8 inside above and below the entries.
+              paper: { sx: { mt: '50px' } },
+              list: { sx: { py: '8px' } },
+            }}
+          >
+            {overflow.map((action) => (
+              <MenuItem
+                key={action.id}
+                sx={{ minHeight: action.menuItemHeight }}
+                aria-haspopup={action.menu ? 'menu' : undefined}
+                onClick={() => {
+                  setAnchor(null);
+                  if (action.menu && anchor) setActionMenu({ action, anchor });
+                  else action.run(navigator);
+                }}
+              >
+                {action.label}
+              </MenuItem>
+            ))}
+          </Menu>
+        </>
+      )}
+      <Menu
+        id={actionMenuId}
+        anchorEl={actionMenu?.anchor}
+        open={actionMenu !== null}
+        onClose={() => setActionMenu(null)}
+      >
+        {actionMenu?.action.menu?.map((entry) => {
+          const Glyph = ACTION_ICONS[entry.icon];
+          return (
+            <MenuItem
+              key={entry.id}
+              // At every screen size (the toolkit lowers menu entries on wider screens).
+              sx={(theme) => ({
+                minHeight: entry.height,
+                [theme.breakpoints.up('sm')]: { minHeight: entry.height },
+              })}
+              onClick={() => {
+                setActionMenu(null);
+                entry.run(navigator);
+              }}
+            >
+              <ListItemIcon>
+                <Glyph />
+              </ListItemIcon>
+              {entry.label}
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </Box>
+  );
+}
+
+export interface TitleBarProps {
+  activity: Activity;
+  /** The actions shown; the activity's own when absent (a page may extend them). */
+  actions?: readonly AppBarAction[];
+  /** In place of the activity's title. */
+  title?: ReactNode;
+  /** "static" in the page frame; a page with its own scrolling bar may place it otherwise. */
+  position?: 'static' | 'sticky' | 'relative';
+  sx?: SxProps<Theme>;
+}
+
+/** A title bar, 56 high below the status bar, in the colours of the theme in force. */
+export function TitleBar({ activity, actions, title, position = 'static', sx }: TitleBarProps) {
+  const theme = useTheme();
+  const titleStyle = theme.app.primaryTextTheme.h6;
+  const iconStyle = theme.app.primaryIconTheme;
+  return (
+    <AppBar
+      position={position}
+      color="primary"
+      elevation={titleBarElevation(theme)}
+      sx={[
+        {
+          height: `calc(${TITLE_BAR_HEIGHT}px + env(safe-area-inset-top, 0px))`,
+          pt: 'env(safe-area-inset-top, 0px)',
+          flex: 'none',
+          '& .MuiIconButton-root': { color: iconStyle.color, opacity: iconStyle.opacity },
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', height: TITLE_BAR_HEIGHT }}>
+        <TitleBarLeading activity={activity} />
+        <Box
+          component="h1"
+          sx={{
+            m: 0,
+            mx: `${TITLE_SPACING}px`,
+            flex: 1,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+            ...theme.typography.h6,
+            ...textStyleCss(titleStyle),
+          }}
+        >
+          {title ?? activity.title}
+        </Box>
+        <TitleBarActions actions={actions ?? titleBarActions(activity)} />
+      </Box>
+    </AppBar>
+  );
+}

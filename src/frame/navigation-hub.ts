@@ -1,0 +1,79 @@
+// The one road of every navigation to an activity: observers (the interstitial pacer, the banner
+// registry, the preference observer) are asked in registration order and may take it over.
+import type { Activity } from '../description/types';
+import { webPermissions, type PermissionService } from '../platform/permissions/permissions';
+
+export interface NavigationObserver {
+  /** True takes the navigation over: the observer calls `go` itself later (or never). */
+  interceptNavigation(activity: Activity, go: () => void): boolean;
+  /** Told just before the activity's page is pushed. */
+  willNavigate(activity: Activity): void;
+}
+
+export class NavigationHub {
+  private readonly observers: NavigationObserver[] = [];
+
+  constructor(private readonly permissions: PermissionService = webPermissions) {}
+
+  /** Adds an observer after those registered before; observers are never removed. */
+  register(observer: NavigationObserver): void {
+    this.observers.push(observer);
+  }
+
+  get registered(): readonly NavigationObserver[] {
+    return this.observers;
+  }
+
+  /**
+   * Performs one navigation to `activity`; `push` finally changes the route stack (push the route,
+   * or pop once and push it). Resolves once every observer has been asked; when one of them took
+   * the navigation over, the page opens only when it calls `go`.
+   */
+  async openActivity(activity: Activity, push: () => void): Promise<void> {
+    const askedAgain = await this.permissionStep(activity.permissions);
+    let done = false;
+    const go = () => {
+      // Two observers that both took the navigation over must not open the page twice.
+      if (done) return;
+      done = true;
+      for (const o of [...this.observers]) o.willNavigate(activity);
+      push();
+    };
+    if (askedAgain) {
+      go();
+      return;
+    }
+    let intercepted = false;
+    // Every observer is asked, even after one has taken the navigation over.
+    for (const o of [...this.observers]) {
+      if (o.interceptNavigation(activity, go)) intercepted = true;
+    }
+    if (!intercepted) go();
+  }
+
+  /** True when a permission was denied and has been requested again. */
+  private async permissionStep(permissions: readonly string[]): Promise<boolean> {
+    if (permissions.length === 0) return false;
+    let denied = false;
+    for (const p of permissions) {
+      if ((await this.permissions.status(p)) === 'denied') denied = true;
+    }
+    if (!denied) return false;
+    await this.permissions.request(permissions);
+    return true;
+  }
+}
+
+let hub: NavigationHub | undefined;
+
+/** The process-wide hub. */
+export function navigationHub(): NavigationHub {
+  hub ??= new NavigationHub();
+  return hub;
+}
+
+/** Makes the process-wide hub (start-up calls it once, before anything registers). */
+export function installNavigationHub(instance: NavigationHub): NavigationHub {
+  hub = instance;
+  return hub;
+}

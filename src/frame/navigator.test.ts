@@ -1,0 +1,219 @@
+import { describe, expect, it } from 'vitest';
+import type { NavigationBreadcrumb } from '../platform/crash-reporting/crash-reporting';
+import {
+  manualSystemBack,
+  memoryNavigationHistory,
+} from '../platform/navigation-history/navigation-history';
+import { AppNavigator, RouteNotFoundError } from './navigator';
+
+const DASH = '/dashboard_1624258057_eb424a21a3';
+const PLAYER = '/audioplayer_1624312213_22afa78dec';
+const ABOUT = '/about';
+const ROUTES = new Set([DASH, PLAYER, ABOUT]);
+
+/** Lets the history's asynchronous moves (and the navigator's answers to them) complete. */
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
+};
+
+function setUp(initial?: { state?: unknown; path?: string }) {
+  const history = memoryNavigationHistory(initial);
+  const back = manualSystemBack();
+  const crumbs: NavigationBreadcrumb[] = [];
+  const navigator = new AppNavigator({
+    initialRoute: DASH,
+    hasRoute: (r) => ROUTES.has(r),
+    history,
+    systemBack: back,
+    recordBreadcrumb: (c) => crumbs.push(c),
+  });
+  navigator.attach();
+  const routes = () => navigator.pages.map((p) => p.route);
+  /** The addresses of the entries up to the current one. */
+  const trail = () => history.entries.slice(0, history.index + 1).map((e) => e.path);
+  /** What the current history entry stands for: routes, and "local" for drawers and dialogs. */
+  const current = () =>
+    (history.state as { items: Array<{ r?: string }> }).items.map((i) => i.r ?? 'local');
+  return { history, back, crumbs, navigator, routes, trail, current };
+}
+
+describe('the navigator', () => {
+  it('starts with the first page only, on the app address', () => {
+    const { routes, trail, current, crumbs } = setUp();
+    expect(routes()).toEqual([DASH]);
+    expect(trail()).toEqual(['/']);
+    expect(current()).toEqual([DASH]);
+    expect(crumbs).toEqual([{ kind: 'push', from: undefined, to: DASH }]);
+  });
+
+  it('pushes the same route twice as two pages and pops back through both', async () => {
+    const { navigator, routes, trail, crumbs, history } = setUp();
+    navigator.pushNamed(ABOUT);
+    navigator.pushNamed(ABOUT);
+    const [, first, second] = navigator.pages;
+    expect(routes()).toEqual([DASH, ABOUT, ABOUT]);
+    expect(first?.key).not.toBe(second?.key);
+    await settle();
+    expect(trail()).toEqual(['/', '/about', '/about']);
+
+    navigator.pop();
+    await settle();
+    expect(routes()).toEqual([DASH, ABOUT]);
+    expect(navigator.pages[1]).toBe(first);
+    expect(trail()).toEqual(['/', '/about']);
+
+    history.go(-1); // the browser's back button
+    await settle();
+    expect(routes()).toEqual([DASH]);
+    expect(trail()).toEqual(['/']);
+    expect(crumbs.slice(1)).toEqual([
+      { kind: 'push', from: DASH, to: ABOUT },
+      { kind: 'push', from: ABOUT, to: ABOUT },
+      { kind: 'pop', from: ABOUT, to: ABOUT },
+      { kind: 'pop', from: ABOUT, to: DASH },
+    ]);
+  });
+
+  it('brings a page back on a forward move', async () => {
+    const { navigator, routes, history } = setUp();
+    navigator.pushNamed(PLAYER);
+    const key = navigator.pages[1]?.key;
+    history.go(-1);
+    await settle();
+    expect(routes()).toEqual([DASH]);
+    history.go(1);
+    await settle();
+    expect(routes()).toEqual([DASH, PLAYER]);
+    expect(navigator.pages[1]?.key).toBe(key);
+  });
+
+  it('leaves the app on back from the first page', async () => {
+    const { navigator, back, routes } = setUp();
+    navigator.pushNamed(ABOUT);
+    back.press();
+    await settle();
+    expect(routes()).toEqual([DASH]);
+    expect(back.exits).toBe(0);
+    back.press();
+    expect(back.exits).toBe(1);
+    expect(routes()).toEqual([DASH]);
+  });
+
+  it('refuses a route outside the route table and keeps the stack', async () => {
+    const { navigator, routes, trail } = setUp();
+    expect(() => navigator.pushNamed('/nowhere')).toThrow(RouteNotFoundError);
+    await settle();
+    expect(routes()).toEqual([DASH]);
+    expect(trail()).toEqual(['/']);
+  });
+
+  it('starts again from the first page when reloaded on a pushed page', () => {
+    const { routes, trail, current } = setUp({
+      path: '/about',
+      state: {
+        appNavigator: 1,
+        items: [
+          { k: 'root', r: DASH },
+          { k: 'old:1', r: ABOUT },
+        ],
+      },
+    });
+    expect(routes()).toEqual([DASH]);
+    expect(trail()).toEqual(['/']);
+    expect(current()).toEqual([DASH]);
+  });
+
+  it('keeps the history consistent when a push follows a pop before the history has moved', async () => {
+    const { navigator, routes, trail, current } = setUp();
+    navigator.pushNamed(PLAYER);
+    navigator.pushNamed(ABOUT);
+    navigator.pop();
+    navigator.pop();
+    navigator.pushNamed(ABOUT);
+    await settle();
+    expect(routes()).toEqual([DASH, ABOUT]);
+    expect(trail()).toEqual(['/', '/about']);
+    expect(current()).toEqual([DASH, ABOUT]);
+  });
+});
+
+describe('local entries (open drawer, dialog)', () => {
+  it('are popped before the page, calling their onRemove', async () => {
+    const { navigator, routes, trail, current } = setUp();
+    navigator.pushNamed(PLAYER);
+    let closed = 0;
+    navigator.addLocalEntry(() => (closed += 1));
+    await settle();
+    expect(trail()).toEqual(['/', PLAYER, PLAYER]);
+    expect(current()).toEqual([DASH, PLAYER, 'local']);
+    navigator.pop();
+    await settle();
+    expect(closed).toBe(1);
+    expect(routes()).toEqual([DASH, PLAYER]);
+    expect(trail()).toEqual(['/', PLAYER]);
+  });
+
+  it('turn a pop then push into one entry: the drawer entry becomes the new page', async () => {
+    const { navigator, routes, trail, current, history } = setUp();
+    navigator.addLocalEntry(() => {});
+    await settle();
+    const entries = history.entries.length;
+    expect(entries).toBe(2);
+    navigator.pop();
+    navigator.pushNamed(PLAYER);
+    await settle();
+    expect(routes()).toEqual([DASH, PLAYER]);
+    expect(history.entries.length).toBe(entries);
+    expect(trail()).toEqual(['/', PLAYER]);
+    expect(current()).toEqual([DASH, PLAYER]);
+  });
+
+  it('closed by their owner take their history entry with them, without onRemove', async () => {
+    const { navigator, trail, history } = setUp();
+    let closed = 0;
+    const handle = navigator.addLocalEntry(() => (closed += 1));
+    handle.remove();
+    await settle();
+    expect(closed).toBe(0);
+    expect(trail()).toEqual(['/']);
+    // The entry is gone: a later back leaves the app instead of closing something already closed.
+    expect(history.index).toBe(0);
+  });
+
+  it('are closed by the browser back button', async () => {
+    const { navigator, history, routes } = setUp();
+    let closed = 0;
+    navigator.addLocalEntry(() => (closed += 1));
+    history.go(-1);
+    await settle();
+    expect(closed).toBe(1);
+    expect(routes()).toEqual([DASH]);
+  });
+
+  it('hold dialogs that back or their own close removes', async () => {
+    const { navigator, trail } = setUp();
+    let close: (() => void) | undefined;
+    navigator.showDialog((c) => {
+      close = c;
+      return 'notice';
+    });
+    expect(navigator.getSnapshot().dialogs).toHaveLength(1);
+    navigator.getSnapshot().dialogs[0]?.render();
+    await settle();
+    expect(trail()).toEqual(['/', '/']);
+    navigator.pop();
+    await settle();
+    expect(navigator.getSnapshot().dialogs).toHaveLength(0);
+    expect(trail()).toEqual(['/']);
+
+    navigator.showDialog((c) => {
+      close = c;
+      return 'again';
+    });
+    navigator.getSnapshot().dialogs[0]?.render();
+    close?.();
+    await settle();
+    expect(navigator.getSnapshot().dialogs).toHaveLength(0);
+    expect(trail()).toEqual(['/']);
+  });
+});

@@ -1,0 +1,120 @@
+// The local test network's interstitial: a full-screen overlay over the whole app with the labelled
+// test creative and a close control. Like the native ad activity it stands for, it lives outside the
+// app's page tree (its own React root on the document), and the app under it takes no taps or focus
+// while it shows.
+import { useEffect, useRef } from 'react';
+import { createRoot } from 'react-dom/client';
+import { creativeUrl } from './local-creatives';
+
+export interface InterstitialOverlayCallbacks {
+  /** The ad covers the screen. */
+  onShown(): void;
+  onClicked(): void;
+  /** The user dismissed the ad; the overlay is gone. */
+  onClosed(): void;
+}
+
+/** Drawn above everything the app draws, dialogs included. */
+const OVERLAY_Z_INDEX = 10_000;
+
+const CLOSE_PATH =
+  'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
+
+function InterstitialOverlay(props: { onShown(): void; onClicked(): void; onClose(): void }) {
+  const { onShown, onClicked, onClose } = props;
+  const closeButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    closeButton.current?.focus();
+    onShown();
+  }, [onShown]);
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label="Test Ad"
+      data-ad-view="interstitial"
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') onClose();
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: OVERLAY_Z_INDEX,
+        background: '#000',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <a
+        href="#test-ad"
+        aria-label="Test Ad: interstitial"
+        onClick={(event) => {
+          event.preventDefault();
+          onClicked();
+        }}
+        style={{ display: 'block', width: '100%', height: '100%' }}
+      >
+        <img
+          src={creativeUrl('interstitial.svg')}
+          alt="Test Ad: interstitial"
+          draggable={false}
+          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+        />
+      </a>
+      <button
+        ref={closeButton}
+        type="button"
+        aria-label="Close ad"
+        onClick={onClose}
+        style={{
+          position: 'absolute',
+          top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+          right: 'calc(env(safe-area-inset-right, 0px) + 12px)',
+          width: 40,
+          height: 40,
+          padding: 8,
+          border: 0,
+          borderRadius: 20,
+          background: 'rgba(0, 0, 0, 0.6)',
+          color: '#fff',
+          cursor: 'pointer',
+        }}
+      >
+        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+          <path d={CLOSE_PATH} fill="currentColor" />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+/** Covers the document with the interstitial until the user closes it. */
+export function showInterstitialOverlay(callbacks: InterstitialOverlayCallbacks): void {
+  const host = document.createElement('div');
+  host.dataset.adOverlay = '';
+  // Everything else on the page is put out of reach while the ad shows, and given back after.
+  const covered = [...document.body.children].filter(
+    (element): element is HTMLElement => element instanceof HTMLElement && !element.inert,
+  );
+  for (const element of covered) element.inert = true;
+  document.body.append(host);
+  const root = createRoot(host);
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    host.remove();
+    for (const element of covered) element.inert = false;
+    // Unmounted after the handler that closed it has returned.
+    queueMicrotask(() => root.unmount());
+    callbacks.onClosed();
+  };
+  root.render(
+    <InterstitialOverlay
+      onShown={callbacks.onShown}
+      onClicked={callbacks.onClicked}
+      onClose={close}
+    />,
+  );
+}

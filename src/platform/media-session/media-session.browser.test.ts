@@ -1,0 +1,348 @@
+// The media-session service's boundary: client and background side over a real MessageChannel,
+// with a small scripted task in place of the audio player task, and the real Media Session API.
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import {
+  createMediaSessionService,
+  INITIAL_PLAYBACK_STATE,
+  type BackgroundAudioTask,
+  type MediaSessionBackgroundConfig,
+  type MediaSessionClient,
+  type TaskContext,
+} from './media-session';
+import { absentSystemMediaSession } from './system';
+import { AUDIO_SERVICE_OPTIONS } from '../../audio/audio-service-options';
+import type { MediaItem, PlaybackStateUpdate } from './types';
+import { PlatformError } from '../platform-error';
+
+const OPTIONS = AUDIO_SERVICE_OPTIONS;
+
+const ITEM: MediaItem = {
+  id: 'asset:///downloaded_assets/audioplayer_1624312213_22afa78dec/file_1624258398215.mp3',
+  album: '',
+  title: 'part 1',
+  artist: 'Merlow Tunes Indonesia',
+  duration: 14_000,
+  artUri: 'asset:///downloaded_assets/audioplayer_1624312213_22afa78dec/file_1624258535975.png',
+};
+
+const STATE: PlaybackStateUpdate = {
+  controls: [],
+  compactActionIndices: [0, 1, 3],
+  systemActions: ['seekTo'],
+  processingState: 'ready',
+  playing: false,
+  position: 0,
+  bufferedPosition: 0,
+  speed: 1,
+};
+
+/** A task that records its commands and lets the test drive the service through its context. */
+class ScriptedTask implements BackgroundAudioTask {
+  readonly calls: unknown[][] = [];
+  constructor(readonly context: TaskContext) {}
+  async start(parameters: Readonly<Record<string, unknown>>) {
+    this.calls.push(['start', parameters]);
+    if (parameters.fail) throw new Error('cannot start');
+    await this.context.service.setQueue([ITEM]);
+    await this.context.service.setMediaItem(ITEM);
+    await this.context.service.setState(STATE);
+  }
+  async stop() {
+    this.calls.push(['stop']);
+    await this.context.service.shutdown();
+  }
+  async play() {
+    this.calls.push(['play']);
+    await this.context.service.setState({ ...STATE, playing: true });
+  }
+  async seekTo(position: number) {
+    this.calls.push(['seekTo', position]);
+    if (position > 1_000_000) throw new Error('beyond the end');
+  }
+  async mediaButton(button: string) {
+    this.calls.push(['mediaButton', button]);
+  }
+  async customAction(name: string, argument?: unknown) {
+    this.calls.push(['customAction', name, argument]);
+    if (name === 'echo') return { echoed: argument };
+    if (name === 'event') this.context.service.sendCustomEvent('TrackErrorEvent');
+    if (name === 'badEvent') this.context.service.sendCustomEvent(() => 1);
+    return undefined;
+  }
+}
+
+const connections: MediaSessionClient[] = [];
+afterEach(async () => {
+  for (const client of connections.splice(0)) {
+    await client.stop().catch(() => undefined);
+    client.dispose();
+  }
+  vi.restoreAllMocks();
+});
+
+function started(tasks: ScriptedTask[]): ScriptedTask {
+  const task = tasks[0];
+  if (!task) throw new Error('No task was started');
+  return task;
+}
+
+function connect(config: Partial<MediaSessionBackgroundConfig> = {}) {
+  const tasks: ScriptedTask[] = [];
+  const client = createMediaSessionService({
+    entries: {
+      scripted: (context) => {
+        const task = new ScriptedTask(context);
+        tasks.push(task);
+        return task;
+      },
+    },
+    platform: 'web',
+    ...config,
+  });
+  connections.push(client);
+  return { client, tasks };
+}
+
+describe('start and stop', () => {
+  test('start answers true once the task runs; a second start answers false', async () => {
+    const { client, tasks } = connect();
+    expect(client.running).toBe(false);
+    expect(await client.start('scripted', OPTIONS, { data: [1] })).toBe(true);
+    expect(client.running).toBe(true);
+    expect(tasks[0]?.calls[0]).toEqual(['start', { data: [1] }]);
+    expect(tasks[0]?.context.options).toEqual(OPTIONS);
+    expect(await client.start('scripted', OPTIONS, {})).toBe(false);
+    expect(tasks).toHaveLength(1);
+    await client.stop();
+    expect(client.running).toBe(false);
+    expect(tasks[0]?.calls.at(-1)).toEqual(['stop']);
+  });
+
+  test('a start naming no known task, or whose task fails to start, fails as a platform error', async () => {
+    const { client, tasks } = connect();
+    await expect(client.start('nothing', OPTIONS, {})).rejects.toMatchObject({
+      code: 'unknown-task',
+    });
+    const failure = await client
+      .start('scripted', OPTIONS, { fail: true })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PlatformError);
+    expect(failure).toMatchObject({ message: 'cannot start' });
+    expect(client.running).toBe(false);
+    expect(tasks[0]?.calls.at(-1)).toEqual(['stop']);
+  });
+
+  test('commands while no task runs do nothing', async () => {
+    const { client } = connect();
+    await expect(client.play()).resolves.toBeUndefined();
+    await expect(client.customAction('echo', 1)).resolves.toBeUndefined();
+    await expect(client.stop()).resolves.toBeUndefined();
+  });
+
+  test('disposing ends the task and fails later calls', async () => {
+    const { client, tasks } = connect();
+    await client.start('scripted', OPTIONS, {});
+    client.dispose();
+    await expect.poll(() => tasks[0]?.calls.at(-1)).toEqual(['stop']);
+    await expect(client.play()).rejects.toMatchObject({ code: 'disconnected' });
+  });
+});
+
+describe('commands and published values', () => {
+  test('published values arrive as copies; commands reach the task with their arguments', async () => {
+    const { client, tasks } = connect();
+    await client.start('scripted', OPTIONS, {});
+    expect(client.currentMediaItem).toEqual(ITEM);
+    expect(client.currentMediaItem).not.toBe(ITEM);
+    expect(client.queue).toEqual([ITEM]);
+    expect(client.playbackState).toMatchObject({
+      ...STATE,
+      repeatMode: 'none',
+      shuffleMode: 'none',
+    });
+    expect(client.playbackState.updateTime).toBeGreaterThan(0);
+
+    await client.seekTo(1234);
+    await client.click('next');
+    expect(await client.customAction('echo', { n: [1, 2] })).toEqual({ echoed: { n: [1, 2] } });
+    expect(tasks[0]?.calls.slice(1)).toEqual([
+      ['seekTo', 1234],
+      ['mediaButton', 'next'],
+      ['customAction', 'echo', { n: [1, 2] }],
+    ]);
+  });
+
+  test('a failing command comes back as a platform error; the service goes on', async () => {
+    const { client } = connect();
+    await client.start('scripted', OPTIONS, {});
+    const failure = await client.seekTo(2_000_000).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PlatformError);
+    expect(failure).toMatchObject({ code: 'failed', message: 'beyond the end' });
+    await expect(client.play()).resolves.toBeUndefined();
+    expect(client.running).toBe(true);
+  });
+
+  test.each([
+    ['seekTo', () => ['x']],
+    ['setSpeed', () => [Number.NaN]],
+    ['setRepeatMode', () => ['sometimes']],
+    ['updateQueue', () => [[{ id: 1 }]]],
+    ['addQueueItem', () => [{ id: 'a', title: 't' }]],
+  ] as const)('%s with bad arguments is refused before it reaches the task', async (name, args) => {
+    const { client, tasks } = connect();
+    await client.start('scripted', OPTIONS, {});
+    const call = (client as unknown as Record<string, (...a: unknown[]) => Promise<void>>)[name];
+    await expect(call?.(...args())).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(tasks[0]?.calls).toHaveLength(1);
+  });
+
+  test('arguments that are not plain data cannot be sent', async () => {
+    const { client } = connect();
+    await client.start('scripted', OPTIONS, {});
+    await expect(client.customAction('echo', () => 1)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+
+  test('custom events arrive in order; one that is not plain data fails its sender', async () => {
+    const { client } = connect();
+    await client.start('scripted', OPTIONS, {});
+    const events = firstValueFrom(client.customEvents$.pipe(take(2), toArray()));
+    await client.customAction('event');
+    await expect(client.customAction('badEvent')).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await client.customAction('event');
+    expect(await events).toEqual(['TrackErrorEvent', 'TrackErrorEvent']);
+  });
+
+  test('a new start forgets the values of the previous task', async () => {
+    const { client } = connect();
+    await client.start('scripted', OPTIONS, {});
+    await client.stop();
+    expect(client.currentMediaItem?.id).toBe(ITEM.id);
+    const seen: (MediaItem | undefined)[] = [];
+    client.currentMediaItem$.subscribe((item) => seen.push(item));
+    await client.start('scripted', OPTIONS, {});
+    expect(seen.slice(1)).toEqual([undefined, ITEM]);
+  });
+});
+
+describe('position stream', () => {
+  test('moves on while playing and ready, and stands still while paused', async () => {
+    const { client, tasks } = connect();
+    await client.start('scripted', OPTIONS, {});
+    const context = started(tasks).context;
+    await context.service.setState({ ...STATE, position: 3000 });
+    await expect.poll(() => client.playbackState.position).toBe(3000);
+    const paused: number[] = [];
+    const watching = client.position$.subscribe((p) => paused.push(p));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    watching.unsubscribe();
+    expect(paused).toEqual([3000]);
+
+    await context.service.setState({ ...STATE, position: 3000, playing: true });
+    await expect.poll(() => client.playbackState.playing).toBe(true);
+    const moving = await firstValueFrom(client.position$.pipe(take(4), toArray()));
+    expect(moving[0]).toBeGreaterThanOrEqual(3000);
+    for (let i = 1; i < moving.length; i++) {
+      expect(moving[i]).toBeGreaterThan(moving[i - 1] ?? Infinity);
+    }
+  });
+});
+
+describe('system media controls', () => {
+  test('metadata, artwork, playback state and position reach navigator.mediaSession', async () => {
+    const setPositionState = vi.spyOn(navigator.mediaSession, 'setPositionState');
+    const { client } = connect();
+    await client.start('scripted', OPTIONS, {});
+    await expect.poll(() => navigator.mediaSession.metadata?.title).toBe('part 1');
+    const metadata = navigator.mediaSession.metadata;
+    expect(metadata?.artist).toBe('Merlow Tunes Indonesia');
+    expect(metadata?.album).toBe('');
+    expect(metadata?.artwork[0]?.src).toBe(
+      `${location.origin}/downloaded_assets/audioplayer_1624312213_22afa78dec/file_1624258535975.png`,
+    );
+    expect(navigator.mediaSession.playbackState).toBe('paused');
+    expect(setPositionState).toHaveBeenLastCalledWith({
+      duration: 14,
+      position: 0,
+      playbackRate: 1,
+    });
+    await client.play();
+    expect(navigator.mediaSession.playbackState).toBe('playing');
+    await client.stop();
+    expect(navigator.mediaSession.playbackState).toBe('none');
+    expect(navigator.mediaSession.metadata).toBeNull();
+  });
+
+  test('a file artwork URI is turned into a loadable URL; one that cannot be had shows none', async () => {
+    const { client, tasks } = connect({
+      fileUris: {
+        urlFor: async (uri) => {
+          if (uri.includes('missing')) throw new Error('no such file');
+          return `blob:${location.origin}/for-${encodeURIComponent(uri)}`;
+        },
+      },
+    });
+    await client.start('scripted', OPTIONS, {});
+    const service = started(tasks).context.service;
+    await service.setMediaItem({ ...ITEM, artUri: 'file:////tmp/imagepart 1.jpg' });
+    expect(navigator.mediaSession.metadata?.artwork[0]?.src).toBe(
+      `blob:${location.origin}/for-${encodeURIComponent('file:////tmp/imagepart 1.jpg')}`,
+    );
+    await service.setMediaItem({ ...ITEM, title: 'no art', artUri: 'file:////tmp/missing.jpg' });
+    expect(navigator.mediaSession.metadata?.title).toBe('no art');
+    expect(navigator.mediaSession.metadata?.artwork).toEqual([]);
+  });
+
+  test('the system actions deliver the task commands', async () => {
+    const setActionHandler = vi.spyOn(navigator.mediaSession, 'setActionHandler');
+    const { client, tasks } = connect();
+    await client.start('scripted', OPTIONS, {});
+    const handler = (action: MediaSessionAction) =>
+      setActionHandler.mock.calls.filter(([a]) => a === action).at(-1)?.[1];
+    handler('seekto')?.({ action: 'seekto', seekTime: 4.5 });
+    handler('previoustrack')?.({ action: 'previoustrack' });
+    handler('play')?.({ action: 'play' });
+    await expect.poll(() => tasks[0]?.calls.length).toBe(4);
+    expect(tasks[0]?.calls.slice(1)).toEqual([
+      ['seekTo', 4500],
+      ['mediaButton', 'previous'],
+      ['play'],
+    ]);
+    const registered = new Set(setActionHandler.mock.calls.map(([a]) => a));
+    expect(registered).toEqual(
+      new Set([
+        'play',
+        'pause',
+        'stop',
+        'previoustrack',
+        'nexttrack',
+        'seekto',
+        'seekforward',
+        'seekbackward',
+      ]),
+    );
+    await client.stop();
+    expect(setActionHandler).toHaveBeenLastCalledWith('seekbackward', null);
+  });
+
+  test('actions the system refuses, or no Media Session at all, leave the service working', async () => {
+    const real = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    vi.spyOn(navigator.mediaSession, 'setActionHandler').mockImplementation((action, handler) => {
+      if (action === 'seekto' || action === 'stop')
+        throw new TypeError(`${action} is not supported`);
+      real(action, handler);
+    });
+    for (const config of [{}, { system: absentSystemMediaSession }]) {
+      const { client } = connect(config);
+      expect(await client.start('scripted', OPTIONS, {})).toBe(true);
+      await client.play();
+      expect(client.playbackState.playing).toBe(true);
+      await client.stop();
+      expect(client.playbackState).not.toEqual(INITIAL_PLAYBACK_STATE);
+    }
+  });
+});
