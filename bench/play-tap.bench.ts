@@ -19,14 +19,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../build/chromium';
+import { buildForBench } from './production-build';
 // @ts-expect-error: a plain ES module without type declarations
 import { startStaticServer } from '../scripts/serve.mjs';
 
-const root = process.cwd();
 const ROUNDS = Number(process.env.PLAY_TAP_ROUNDS ?? 25);
 const TRACK = 'downloaded_assets/audioplayer_1624312213_22afa78dec/file_1624258398215.mp3';
 const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
@@ -180,13 +179,7 @@ export default async function run(): Promise<void> {
   let server: Server | undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    Object.assign(process.env, { APP: 'merlow-tunes', OUT_DIR: outDir, TEST_PROFILE: '1' });
-    await build({
-      configFile: resolve(root, 'vite.config.ts'),
-      root,
-      logLevel: 'warn',
-      mode: 'production',
-    });
+    await buildForBench(outDir, { testProfile: true });
     writeFileSync(join(outDir, 'bare.html'), BLANK_PAGE);
     server = (await startStaticServer({ dir: outDir, port: 0 })) as Server;
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
