@@ -8,7 +8,12 @@ import { localTestAdNetwork } from '../platform/ad-network/local';
 import { manualAppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { manualTime } from '../platform/clock/clock';
 import type { CrashReporter } from '../platform/crash-reporting/crash-reporting';
-import { fixedDeviceInfo, type OsInfo } from '../platform/device-info/device-info';
+import {
+  fixedDeviceInfo,
+  type DeviceInfo,
+  type DevicePlatform,
+  type OsInfo,
+} from '../platform/device-info/device-info';
 import { manualHttpClient } from '../platform/http/http';
 import { recordingNativeAnalytics } from '../platform/native-analytics/native-analytics';
 import type { Platform } from '../platform/platform';
@@ -92,10 +97,32 @@ describe('the ad set-up', () => {
     expect(h.http.requests.filter((r) => r.url.includes('/v3/ping/'))).toHaveLength(1);
   });
 
-  it('registers nothing when the OS information cannot be read, and says why', async () => {
-    const failing = { osInfo: () => Promise.reject(new Error('no device information')) };
+  it('registers nothing when the OS information cannot be read on Android, and says why', async () => {
+    const failing: DeviceInfo = {
+      platform: () => 'android',
+      osInfo: () => Promise.reject(new Error('no device information')),
+    };
     await expect(adsHarness({ deviceInfo: failing })).rejects.toThrow('no device information');
   });
+
+  it.each<DevicePlatform>(['web', 'ios'])(
+    'does not ask for the OS information on %s',
+    async (platform) => {
+      const asked: string[] = [];
+      const deviceInfo: DeviceInfo = {
+        platform: () => platform,
+        osInfo: () => {
+          asked.push(platform);
+          return Promise.reject(new Error('not to be asked'));
+        },
+      };
+      const h = await adsHarness({ deviceInfo });
+      expect(asked).toEqual([]);
+      expect([h.natives.units, h.pacer.units, h.banners.units].map((u) => u.length)).toEqual([
+        1, 1, 1,
+      ]);
+    },
+  );
 
   it('leaves the pacer out of navigation when there are no interstitial units (second app)', async () => {
     const h = await adsHarness({ raw: second });

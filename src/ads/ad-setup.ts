@@ -40,11 +40,12 @@ export function drawCountThreshold(random: () => number = Math.random): number {
  */
 export async function setUpAds(ctx: AdSetupContext): Promise<boolean> {
   const { description: d, pacer } = ctx;
-  // Only Android has an API level to check; a browser or iOS is let through. A failed query
-  // rejects, and with it the whole ad set-up is skipped.
-  const os = await ctx.deviceInfo.osInfo();
-  if (os.platform === 'android' && (os.androidApiLevel ?? -1) < MIN_ANDROID_API_LEVEL_FOR_ADS) {
-    return false;
+  // Only Android has an API level to check, so only Android is asked (a browser or iOS is let
+  // through without waiting for the device). A failed query rejects, and with it the whole ad
+  // set-up is skipped.
+  if (ctx.deviceInfo.platform() === 'android') {
+    const os = await ctx.deviceInfo.osInfo();
+    if ((os.androidApiLevel ?? -1) < MIN_ANDROID_API_LEVEL_FOR_ADS) return false;
   }
 
   const consent = (ctx.personalisation ?? resolvePersonalisation)();

@@ -135,7 +135,10 @@ describe('set as ringtone, notification or alarm', () => {
 
   it('shows the error message when the version or the current track cannot be had', async () => {
     const noOs = await run('ringtone', {
-      deviceInfo: { osInfo: () => Promise.reject(new Error('no device info')) },
+      deviceInfo: {
+        platform: () => 'android',
+        osInfo: () => Promise.reject(new Error('no device info')),
+      },
     });
     expect([noOs.snacks, noOs.logged]).toEqual([[ERROR_SNACK], ['no device info']]);
     const noItem = await run('ringtone', { item: undefined });

@@ -1,9 +1,12 @@
 // Device information: platform, Android API level and OS release (Capacitor Device).
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { readTestProfile } from '../test-profile';
 
+export type DevicePlatform = 'android' | 'ios' | 'web';
+
 export interface OsInfo {
-  platform: 'android' | 'ios' | 'web';
+  platform: DevicePlatform;
   /** Android API level; undefined off Android or when the platform does not say. */
   androidApiLevel: number | undefined;
   /** OS release text ("9", "17.2"); undefined when unknown. */
@@ -11,10 +14,20 @@ export interface OsInfo {
 }
 
 export interface DeviceInfo {
+  /** The platform the app runs on, known without asking the device (no waiting). */
+  platform(): DevicePlatform;
+  /** Asks the device for its OS information. */
   osInfo(): Promise<OsInfo>;
 }
 
+/** What the native shell says it is; a browser is "web". */
+function shellPlatform(): DevicePlatform {
+  const name = Capacitor.getPlatform();
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
+
 export const capacitorDeviceInfo: DeviceInfo = {
+  platform: () => readTestProfile()?.device?.platform ?? shellPlatform(),
   async osInfo() {
     const profile = readTestProfile()?.device;
     if (profile) {
@@ -35,5 +48,5 @@ export const capacitorDeviceInfo: DeviceInfo = {
 };
 
 export function fixedDeviceInfo(info: OsInfo): DeviceInfo {
-  return { osInfo: async () => info };
+  return { platform: () => info.platform, osInfo: async () => info };
 }
