@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { parseTagHeader, tagLength } from '../src/platform/id3-reader/tag';
-import { appName, assetTagLengths, audioAssetKeys, loadAppFolder } from './app-folder';
+import { checkedDescriptionData } from '../src/description/bundle-check';
+import {
+  appName,
+  assetTagLengths,
+  audioAssetKeys,
+  loadAppFolder,
+  validatedBundle,
+} from './app-folder';
 
 const root = join(import.meta.dirname, '..');
 const temps: string[] = [];
@@ -88,5 +95,30 @@ describe('the app folder at build time', () => {
 
   it('refuses an APP value that is not a plain folder name', () => {
     expect(() => appName({ APP: '../secrets' })).toThrow(/APP must name a folder/);
+  });
+});
+
+describe('the description as the build bundles it', () => {
+  it('is the validated data, which the app accepts at start', () => {
+    const app = loadAppFolder(root, 'merlow-tunes');
+    const bundle = validatedBundle(app);
+    expect(bundle.problems).toEqual([]);
+    expect(checkedDescriptionData(bundle)).toEqual(app.description);
+  });
+
+  it('carries the problems of a file edited badly while the dev server runs', () => {
+    const dir = projectWith(() => {});
+    const app = loadAppFolder(dir, 'copy');
+    writeFileSync(
+      join(app.dir, 'description.json'),
+      JSON.stringify({ ...app.description, title: '' }),
+    );
+    const bundle = validatedBundle(app);
+    expect(bundle.problems).toEqual([expect.stringMatching(/^title: /)]);
+    expect(() => checkedDescriptionData(bundle)).toThrow(
+      /Invalid app description of apps\/copy:\n {2}title: /,
+    );
+    writeFileSync(join(app.dir, 'description.json'), '{ "title": ');
+    expect(validatedBundle(app).problems).toEqual([expect.stringMatching(/not valid JSON/)]);
   });
 });

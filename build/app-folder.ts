@@ -11,6 +11,7 @@ import {
   AppDescriptionError,
 } from '../src/description/schema';
 import { parseTagHeader, TAG_HEADER_LENGTH, tagLength } from '../src/platform/id3-reader/tag';
+import { bundleDescription, type BundledDescription } from '../src/description/bundle-check';
 
 export const DEFAULT_APP = 'merlow-tunes';
 
@@ -107,6 +108,21 @@ export function loadAppFolder(root: string, name: string): AppFolder {
   return { name, dir, assetsDir, description };
 }
 
+/** The description file as validated now; a bad one becomes a bundle of its problems. */
+export function validatedBundle(app: AppFolder): BundledDescription {
+  const label = `apps/${app.name}`;
+  try {
+    const raw: unknown = JSON.parse(readFileSync(join(app.dir, 'description.json'), 'utf8'));
+    return bundleDescription(label, parseAppDescription(label, raw));
+  } catch (error) {
+    const problems =
+      error instanceof AppDescriptionError
+        ? error.problems
+        : [`(root): description.json is not valid JSON (${(error as Error).message})`];
+    return { appFolder: label, text: '', digest: '', problems };
+  }
+}
+
 const VIRTUAL_ID = 'virtual:app-description';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
 
@@ -118,12 +134,15 @@ export function appDescriptionPlugin(app: AppFolder): Plugin {
     },
     load(id) {
       if (id !== RESOLVED_ID) return undefined;
-      // The raw file is bundled as is: the app validates it again at start-up.
-      const raw = readFileSync(join(app.dir, 'description.json'), 'utf8');
+      // Validated here (the dev server reloads an edited file), bundled with its digest for the
+      // app's check at start.
+      const bundle = validatedBundle(app);
       return [
-        `export const appFolder = ${JSON.stringify(`apps/${app.name}`)};`,
+        `export const appFolder = ${JSON.stringify(bundle.appFolder)};`,
         `export const tagLengths = ${JSON.stringify(assetTagLengths(app))};`,
-        `export default ${raw.trim()};`,
+        `export const text = ${JSON.stringify(bundle.text)};`,
+        `export const digest = ${JSON.stringify(bundle.digest)};`,
+        `export const problems = ${JSON.stringify(bundle.problems)};`,
         '',
       ].join('\n');
     },

@@ -3,9 +3,12 @@ declare module 'virtual:app-description' {
   export const appFolder: string;
   /** The byte length (header included) of each asset track's ID3v2 tag, by asset key. */
   export const tagLengths: Readonly<Record<string, number>>;
-  /** The raw, not yet validated, contents of description.json. */
-  const data: unknown;
-  export default data;
+  /** The validated description as JSON text (empty when the build found problems). */
+  export const text: string;
+  /** The digest of `text`, as the build computed it. */
+  export const digest: string;
+  /** What the build found wrong with description.json (only the dev server bundles such a one). */
+  export const problems: readonly string[];
 }
 
 /** True only in builds made for end-to-end tests (TEST_PROFILE=1). */

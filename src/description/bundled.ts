@@ -1,13 +1,18 @@
-// The one AppDescription of this build, made from the bundled description.json on first call.
-import raw, { appFolder, tagLengths } from 'virtual:app-description';
-import { createAppDescription } from './description';
+// The one AppDescription of this build, made from the bundled, build-validated description on
+// first call.
+import { appFolder, digest, problems, tagLengths, text } from 'virtual:app-description';
+import { checkedDescriptionData } from './bundle-check';
+import { appDescriptionFromData } from './record';
 import type { AppDescription } from './types';
 
 let built: AppDescription | undefined;
 
-/** Returns the app's description; throws AppDescriptionError when the bundled data is invalid. */
+/** Returns the app's description; throws AppDescriptionError when the bundle is bad. */
 export function buildAppDescription(): AppDescription {
-  built ??= createAppDescription(appFolder, raw);
+  built ??= appDescriptionFromData(
+    appFolder,
+    checkedDescriptionData({ appFolder, text, digest, problems }),
+  );
   return built;
 }
 

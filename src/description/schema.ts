@@ -1,7 +1,11 @@
 // The schema of an app's description.json: what the builder writes for one generated app.
-// It is used twice: by the build (a bad description stops the build) and at start-up (a bad
-// bundle never starts half-built). Plain zod, no browser API, so both sides share it.
+// The build validates with it (a bad description stops the build) and bundles the validated data
+// with a digest that the app checks at start (bundle-check.ts), so the app itself does not carry
+// the validator. Plain zod, no browser API.
 import { z } from 'zod';
+import { AppDescriptionError } from './description-error';
+
+export { AppDescriptionError };
 
 const hexDigits = (n: number) => new RegExp(`^[0-9a-f]{${n}}$`);
 
@@ -297,17 +301,6 @@ export const appDescriptionSchema = z
 export type AppDescriptionData = z.infer<typeof appDescriptionSchema>;
 export type ActivityData = AppDescriptionData['activities'][number];
 export type ColorScheme = AppDescriptionData['colorScheme'];
-
-/** A description that cannot be used; the message names the app, the field path and what was expected. */
-export class AppDescriptionError extends Error {
-  override name = 'AppDescriptionError';
-  constructor(
-    readonly app: string,
-    readonly problems: readonly string[],
-  ) {
-    super(`Invalid app description of ${app}:\n  ${problems.join('\n  ')}`);
-  }
-}
 
 function formatPath(path: readonly PropertyKey[]): string {
   return path.reduce<string>((out, part) => {

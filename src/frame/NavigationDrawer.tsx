@@ -8,7 +8,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useAppContext } from './app-context';
-import { ABOUT_ROUTE } from '../description/description';
+import { ABOUT_ROUTE } from '../description/record';
 import type { DrawerActivityLink, DrawerConfig, DrawerDivider } from '../description/types';
 import { FaIcon } from './FaIcon';
 import { useNavigator } from './NavigatorView';

@@ -18,7 +18,7 @@ import MenuItem from '@mui/material/MenuItem';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { useId, useState, type ComponentType, type ReactNode } from 'react';
-import { titleBarActions } from '../description/description';
+import { titleBarActions } from '../description/record';
 import type { ActionIcon, Activity, AppBarAction, NavigationButton } from '../description/types';
 import { useCanPop, useNavigator } from './NavigatorView';
 import { useFrameDrawer } from './frame-drawer';

@@ -1,7 +1,7 @@
 // The privacy policy in an embedded web view, in the About activity's frame with a back button and
 // no title-bar actions. A policy that fails to load gives way to the app's error page.
 import { useMemo } from 'react';
-import { copyActivity } from '../../description/description';
+import { copyActivity } from '../../description/record';
 import type { AboutActivity } from '../../description/types';
 import { PageFrame } from '../../frame/PageFrame';
 import { EmbeddedWebView } from '../../platform/web-view/web-view';

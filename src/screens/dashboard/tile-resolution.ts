@@ -1,7 +1,7 @@
 // The dashboard's tiles, resolved from its layout on first use and kept for the rest of the run.
 // Tiles belong to the activity entries that contribute them; a layout entry names the owner's route
 // and the key in the owner's tiles. The description refuses a layout entry that does not resolve.
-import { findEntry } from '../../description/description';
+import { findEntry } from '../../description/record';
 import type { AppDescription, DashboardActivity, DashboardTile } from '../../description/types';
 
 // Keyed by the activity instance: the description is frozen, and each run builds it once.
