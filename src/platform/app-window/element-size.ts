@@ -1,4 +1,4 @@
-// The laid-out size of an element, now and whenever it changes (ResizeObserver).
+// The laid-out size of elements, whenever it changes (ResizeObserver), and the screen's width.
 export interface ElementSize {
   /** Border-box width, logical pixels. */
   readonly width: number;
@@ -6,27 +6,47 @@ export interface ElementSize {
   readonly height: number;
 }
 
+export interface SizeChange {
+  readonly element: Element;
+  readonly size: ElementSize;
+}
+
+export interface SizeWatcher {
+  observe(element: Element): void;
+  unobserve(element: Element): void;
+  disconnect(): void;
+}
+
 /**
- * Calls `listener` at once with the element's current size, then after every layout that changes
- * it; returns the stop. Called from a layout effect, the first call lands before the frame is drawn.
+ * Watches the sizes of elements with one observer. Each element's first report comes after the
+ * first layout that includes it, before that frame is drawn; later ones after every layout that
+ * changes its size. It reads no size itself, so it never forces a layout: changes made in the
+ * listener are laid out and drawn in the same frame.
  */
-export function observeElementSize(
-  element: Element,
-  listener: (size: ElementSize) => void,
-): () => void {
-  let last: ElementSize | undefined;
-  const report = (size: ElementSize) => {
-    if (last && last.width === size.width && last.height === size.height) return;
-    last = size;
-    listener(size);
-  };
-  const rect = element.getBoundingClientRect();
-  report({ width: rect.width, height: rect.height });
+export function watchElementSizes(listener: (changes: readonly SizeChange[]) => void): SizeWatcher {
   const observer = new ResizeObserver((entries) => {
-    const entry = entries[entries.length - 1];
-    const box = entry?.borderBoxSize[0];
-    if (box) report({ width: box.inlineSize, height: box.blockSize });
+    const changes: SizeChange[] = [];
+    for (const entry of entries) {
+      const box = entry.borderBoxSize[0];
+      if (box)
+        changes.push({
+          element: entry.target,
+          size: { width: box.inlineSize, height: box.blockSize },
+        });
+    }
+    if (changes.length > 0) listener(changes);
   });
-  observer.observe(element, { box: 'border-box' });
-  return () => observer.disconnect();
+  return {
+    observe: (element) => observer.observe(element, { box: 'border-box' }),
+    unobserve: (element) => observer.unobserve(element),
+    disconnect: () => observer.disconnect(),
+  };
+}
+
+/**
+ * The screen's width, logical pixels: on a phone, near the width of a full-width element. Unlike the
+ * window's or an element's width it is known without laying the page out.
+ */
+export function screenWidth(): number {
+  return window.screen.width;
 }

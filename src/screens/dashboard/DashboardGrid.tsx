@@ -1,13 +1,24 @@
 // The dashboard's staggered grid: tiles placed by `placeTiles` and drawn at absolute positions.
 // The grid keeps its own copy of the tile list, made when it is created; a card whose ad failed
 // leaves that copy (never the description's list), and the grid lays out again.
+//
+// Offsets and sizes are drawn relative to the grid's own width (container units), so the first
+// frame is right without measuring the grid first; only the choice of column for a tile can depend
+// on the width in pixels, and until the grid has been measured the screen's width stands in for
+// it. Measurements (the grid's width, the content height of tiles without a height of their own)
+// arrive from a size observer after layout and are applied before the frame is drawn.
 import Box from '@mui/material/Box';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { DashboardTile } from '../../description/types';
-import { observeElementSize } from '../../platform/app-window/element-size';
+import {
+  screenWidth,
+  watchElementSizes,
+  type SizeWatcher,
+} from '../../platform/app-window/element-size';
 import { ActivityTile } from './ActivityTile';
 import { NativeAdCard } from './NativeAdCard';
-import { placeTiles } from './tile-placement';
+import { gridLengthCss, placeTiles, type GridLength } from './tile-placement';
 import { TileRemovalContext, type TileRemovalNotice } from './tile-removal';
 
 export interface DashboardGridProps {
@@ -26,17 +37,67 @@ function cellKeys(tiles: readonly DashboardTile[]): string[] {
   });
 }
 
+/** The width the last grid was measured at: the best first guess for the next one. */
+let lastMeasuredWidth: number | undefined;
+
+/** Watches a natural-height cell's element; returns the stop. */
+type WatchNatural = (element: Element, key: string) => () => void;
+
 export function DashboardGrid({ tiles: resolved, columnCount }: DashboardGridProps) {
   const [tiles, setTiles] = useState<readonly DashboardTile[]>(() => [...resolved]);
-  const [width, setWidth] = useState(0);
+  const [width, setWidth] = useState(() => lastMeasuredWidth ?? screenWidth());
   // Measured content heights of the tiles without a height of their own, by cell key.
   const [naturalHeights, setNaturalHeights] = useState<ReadonlyMap<string, number>>(new Map());
-  const gridRef = useRef<HTMLDivElement>(null);
+  // A line as wide as the grid and never taller: its size tells the grid's width and nothing that
+  // the grid itself changes, so measuring it never asks for another round of measuring.
+  const widthRef = useRef<HTMLDivElement>(null);
+  const watcher = useRef<SizeWatcher | null>(null);
+  const naturalCells = useRef(new Map<Element, string>());
 
+  const watchNatural = useCallback<WatchNatural>((element, key) => {
+    naturalCells.current.set(element, key);
+    watcher.current?.observe(element);
+    return () => {
+      naturalCells.current.delete(element);
+      watcher.current?.unobserve(element);
+    };
+  }, []);
+
+  // After the cells' own layout effects, so that the cells there are already listed.
   useLayoutEffect(() => {
-    const grid = gridRef.current;
-    if (!grid) return undefined;
-    return observeElementSize(grid, (size) => setWidth(size.width));
+    const line = widthRef.current;
+    if (!line) return undefined;
+    const sizes = watchElementSizes((changes) => {
+      let measuredWidth: number | undefined;
+      const heights: Array<[string, number]> = [];
+      for (const { element, size } of changes) {
+        if (element === line) measuredWidth = size.width;
+        const key = naturalCells.current.get(element);
+        if (key !== undefined) heights.push([key, size.height]);
+      }
+      // Applied at once, so that the frame being made is drawn with the measured layout.
+      flushSync(() => {
+        if (measuredWidth !== undefined) {
+          lastMeasuredWidth = measuredWidth;
+          setWidth(measuredWidth);
+        }
+        if (heights.length > 0) {
+          setNaturalHeights((current) => {
+            if (heights.every(([key, height]) => current.get(key) === height)) return current;
+            const next = new Map(current);
+            for (const [key, height] of heights) next.set(key, height);
+            return next;
+          });
+        }
+      });
+    });
+    watcher.current = sizes;
+    sizes.observe(line);
+    for (const cell of naturalCells.current.keys()) sizes.observe(cell);
+    return () => {
+      sizes.disconnect();
+      watcher.current = null;
+    };
   }, []);
 
   const removeCard = useCallback((notice: TileRemovalNotice) => {
@@ -44,15 +105,6 @@ export function DashboardGrid({ tiles: resolved, columnCount }: DashboardGridPro
     setTiles((current) => {
       const rest = current.filter((tile) => tile.identity !== notice.card.identity);
       return rest.length === current.length ? current : rest;
-    });
-  }, []);
-
-  const onNaturalHeight = useCallback((key: string, height: number) => {
-    setNaturalHeights((current) => {
-      if (current.get(key) === height) return current;
-      const next = new Map(current);
-      next.set(key, height);
-      return next;
     });
   }, []);
 
@@ -66,31 +118,36 @@ export function DashboardGrid({ tiles: resolved, columnCount }: DashboardGridPro
       ),
     [tiles, keys, columnCount, width, naturalHeights],
   );
+  const css = (length: GridLength) => gridLengthCss(length, columnCount);
 
   return (
     <TileRemovalContext.Provider value={removeCard}>
-      <Box
-        ref={gridRef}
-        data-dashboard-grid=""
-        sx={{ position: 'relative', width: '100%', height: `${layout.height}px` }}
-      >
-        {tiles.map((tile, index) => {
-          const place = layout.placements[index];
-          const key = keys[index] ?? tile.identity;
-          if (!place) return null;
-          return (
-            <GridCell
-              key={key}
-              cellKey={key}
-              tile={tile}
-              left={place.left}
-              top={place.top}
-              width={place.width}
-              height={place.natural ? undefined : place.height}
-              onNaturalHeight={onNaturalHeight}
-            />
-          );
-        })}
+      {/* The size container whose width the cells' lengths are relative to. */}
+      <Box data-dashboard-grid="" sx={{ width: '100%', containerType: 'inline-size' }}>
+        <Box ref={widthRef} aria-hidden sx={{ width: '100%', height: 0 }} />
+        <Box
+          sx={{ position: 'relative', width: '100%' }}
+          style={{ height: css(layout.heightLength) }}
+        >
+          {tiles.map((tile, index) => {
+            const place = layout.placements[index];
+            const key = keys[index] ?? tile.identity;
+            if (!place) return null;
+            const { lengths } = place;
+            return (
+              <GridCell
+                key={key}
+                cellKey={key}
+                tile={tile}
+                left={css(lengths.left)}
+                top={css(lengths.top)}
+                width={css(lengths.width)}
+                height={place.natural ? undefined : css(lengths.height)}
+                watchNatural={watchNatural}
+              />
+            );
+          })}
+        </Box>
       </Box>
     </TileRemovalContext.Provider>
   );
@@ -99,22 +156,21 @@ export function DashboardGrid({ tiles: resolved, columnCount }: DashboardGridPro
 function GridCell(props: {
   cellKey: string;
   tile: DashboardTile;
-  left: number;
-  top: number;
-  width: number;
-  /** Undefined: the content's own height, reported through `onNaturalHeight`. */
-  height: number | undefined;
-  onNaturalHeight(key: string, height: number): void;
+  left: string;
+  top: string;
+  width: string;
+  /** Undefined: the content's own height, watched through `watchNatural`. */
+  height: string | undefined;
+  watchNatural: WatchNatural;
 }) {
-  const { cellKey, tile, left, top, width, height, onNaturalHeight } = props;
+  const { cellKey, tile, left, top, width, height, watchNatural } = props;
   const cellRef = useRef<HTMLDivElement>(null);
   const natural = height === undefined;
   useLayoutEffect(() => {
     const cell = cellRef.current;
     if (!natural || !cell) return undefined;
-    return observeElementSize(cell, (size) => onNaturalHeight(cellKey, size.height));
-    // Measured again, before drawing, whenever the cell gets another width.
-  }, [natural, cellKey, width, onNaturalHeight]);
+    return watchNatural(cell, cellKey);
+  }, [natural, cellKey, watchNatural]);
   return (
     <Box
       ref={cellRef}
@@ -124,12 +180,7 @@ function GridCell(props: {
         boxSizing: 'border-box',
         overflow: 'hidden',
       }}
-      style={{
-        left: `${left}px`,
-        top: `${top}px`,
-        width: `${width}px`,
-        height: natural ? 'auto' : `${height}px`,
-      }}
+      style={{ left, top, width, height: height ?? 'auto' }}
     >
       {tile.kind === 'activity' ? <ActivityTile tile={tile} /> : <NativeAdCard card={tile} />}
     </Box>

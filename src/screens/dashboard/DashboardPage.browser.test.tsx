@@ -111,7 +111,42 @@ describe('the dashboard grid', () => {
     container.style.width = '300px';
     await expect.poll(() => grid.box(CARD_1).height).toBe(150);
     await expect.poll(() => grid.box(CARD_2).width).toBe(150);
-    expect(grid.box(CARD_2).top).toBeCloseTo(150 + grid.box(AUDIO_TILE).height, 3);
+    // The audio tile's text wraps anew at this width; the card below follows its new height.
+    await expect
+      .poll(() => Math.abs(grid.box(CARD_2).top - (150 + grid.box(AUDIO_TILE).height)))
+      .toBeLessThan(0.001);
+  });
+
+  it('draws its first frame with the final layout', async () => {
+    // With the fonts in, nothing but the grid's own measuring can move a tile after that frame.
+    await Promise.all(
+      ['700 27px Lato', '700 20px Lato', "900 25px 'Font Awesome 5 Free'"].map((font) =>
+        document.fonts.load(font),
+      ),
+    );
+    const boxes = (gridElement: Element) =>
+      [...gridElement.querySelectorAll('[data-tile-identity]')].map((cell) => ({
+        id: cell.getAttribute('data-tile-identity'),
+        ...boxIn(cell, gridElement),
+      }));
+    const firstFrame: Array<ReturnType<typeof boxes>> = [];
+    // Reads the cells as the first frame with the grid is made: its layout done and the grid's
+    // own size observer (made before this one) heard, the frame not yet drawn.
+    const inserted = new MutationObserver(() => {
+      const gridElement = document.querySelector('[data-dashboard-grid]');
+      if (!gridElement) return;
+      inserted.disconnect();
+      const probe = new ResizeObserver(() => {
+        probe.disconnect();
+        firstFrame.push(boxes(gridElement));
+      });
+      probe.observe(gridElement);
+    });
+    inserted.observe(document.body, { childList: true, subtree: true });
+    // A width that is neither the screen's nor one an earlier grid was measured at.
+    const { grid } = await showDashboard({ width: 357 });
+    await settled(grid);
+    expect(firstFrame).toEqual([boxes(grid.grid)]);
   });
 
   it('draws a card as its image covering the card, inside its margins, under its outline', async () => {

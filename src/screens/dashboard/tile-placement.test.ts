@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { TileSize } from '../../description/types';
-import { placeTiles, type TilePlacement } from './tile-placement';
+import { gridLengthCss, placeTiles, type GridLength, type TilePlacement } from './tile-placement';
 
 const box = (p: TilePlacement) => [p.left, p.top, p.width, p.height];
+/** A grid length worked out for a grid of this width and column count. */
+const atWidth = (width: number, columnCount: number) => (l: GridLength) =>
+  l.cells * (width / columnCount) + l.px;
 
 describe('placeTiles', () => {
   describe('the sample layout (card 1, the audio tile, card 2 in two columns)', () => {
@@ -194,6 +197,63 @@ describe('placeTiles', () => {
       layout.placements.map((p) => [p.column, p.span, p.left, p.top, p.width, p.height]),
     ).toEqual(row.expected);
     expect(layout.height).toBe(row.height);
+    // The lengths that scale with the grid come to the same numbers at the grid's width.
+    const at = atWidth(row.width, row.columnCount);
+    expect(
+      layout.placements.map(({ lengths: l }) => [at(l.left), at(l.top), at(l.width), at(l.height)]),
+    ).toEqual(row.expected.map((e) => e.slice(2)));
+    expect(at(layout.heightLength)).toBeCloseTo(row.height, 9);
+  });
+
+  describe('lengths that scale with the grid', () => {
+    it('give the sample layout in cell widths and pixels, whatever the width', () => {
+      const sizes: TileSize[] = [
+        { columnSpan: 2, heightCells: 1 },
+        { columnSpan: 3 },
+        { columnSpan: 1, heightCells: 1 },
+      ];
+      const lengthsAt = (width: number) => placeTiles(sizes, { columnCount: 2, width }, () => 79.5);
+      for (const width of [320, 412, 900]) {
+        const layout = lengthsAt(width);
+        expect(layout.placements.map((p) => p.lengths)).toEqual([
+          {
+            left: { cells: 0, px: 0 },
+            top: { cells: 0, px: 0 },
+            width: { cells: 2, px: 0 },
+            height: { cells: 1, px: 0 },
+          },
+          {
+            left: { cells: 0, px: 0 },
+            top: { cells: 1, px: 0 },
+            width: { cells: 2, px: 0 },
+            height: { cells: 0, px: 79.5 },
+          },
+          {
+            left: { cells: 0, px: 0 },
+            top: { cells: 1, px: 79.5 },
+            width: { cells: 1, px: 0 },
+            height: { cells: 1, px: 0 },
+          },
+        ]);
+        expect(layout.heightLength).toEqual({ cells: 2, px: 79.5 });
+      }
+    });
+
+    it('choose the column by the width given: a cell against fixed pixels', () => {
+      const sizes: TileSize[] = [
+        { columnSpan: 1, heightCells: 1 },
+        { columnSpan: 1, heightPixels: 150 },
+        { columnSpan: 1, heightPixels: 10 },
+      ];
+      // At 200 wide a cell is 100 high, lower than 150 pixels; at 400 wide it is 200.
+      expect(placeTiles(sizes, { columnCount: 2, width: 200 }).placements[2]?.column).toBe(0);
+      expect(placeTiles(sizes, { columnCount: 2, width: 400 }).placements[2]?.column).toBe(1);
+    });
+
+    it('are written as container widths plus pixels', () => {
+      expect(gridLengthCss({ cells: 1, px: 79.5 }, 2)).toBe('calc(50cqw + 79.5px)');
+      expect(gridLengthCss({ cells: 0, px: 0 }, 3)).toBe('calc(0cqw + 0px)');
+    });
   });
 
   it('asks for the natural height only of tiles without a height, at their span width', () => {

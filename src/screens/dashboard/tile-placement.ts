@@ -1,6 +1,15 @@
 // Where each dashboard tile goes: a staggered grid of equal columns filled in list order. Pure, so
 // that the geometry is tested without a browser; the grid draws the result with absolute positions.
+// Every offset and size is also given as a length that scales with the grid's width (so many cell
+// widths plus so many pixels), which the grid draws relative to its own width: a layout made with
+// a width close to the real one is already exact, before the grid has been measured.
 import type { TileSize } from '../../description/types';
+
+/** A length of `cells` cell widths plus `px` logical pixels. */
+export interface GridLength {
+  readonly cells: number;
+  readonly px: number;
+}
 
 export interface GridMetrics {
   /** Number of columns (at least 1). */
@@ -22,12 +31,30 @@ export interface TilePlacement {
   readonly height: number;
   /** True when the height is the content's own (measured by the caller). */
   readonly natural: boolean;
+  /** The same place in lengths that scale with the grid's width. */
+  readonly lengths: {
+    readonly left: GridLength;
+    readonly top: GridLength;
+    readonly width: GridLength;
+    readonly height: GridLength;
+  };
 }
 
 export interface GridLayout {
   readonly placements: readonly TilePlacement[];
   /** Height of the whole grid: the bottom of its lowest column. */
   readonly height: number;
+  /** The same height as a length that scales with the grid's width. */
+  readonly heightLength: GridLength;
+}
+
+const length = (cells: number, px: number): GridLength => ({ cells, px });
+const plus = (a: GridLength, b: GridLength): GridLength => length(a.cells + b.cells, a.px + b.px);
+
+/** The CSS of a grid length, for an element inside a size container as wide as the grid. */
+export function gridLengthCss(value: GridLength, columnCount: number): string {
+  const count = Math.max(1, Math.trunc(columnCount));
+  return `calc(${(value.cells * 100) / count}cqw + ${value.px}px)`;
 }
 
 /**
@@ -55,41 +82,58 @@ export function placeTiles(
   const width = Math.max(0, metrics.width);
   const spacing = metrics.rowSpacing ?? 0;
   const cell = width / columnCount;
+  const at = (l: GridLength) => l.cells * cell + l.px;
   // The offset at which the next tile may start in each column.
-  const columnBottoms = new Array<number>(columnCount).fill(0);
+  const columnBottoms = new Array<GridLength>(columnCount).fill(length(0, 0));
   const placements = sizes.map((size, index): TilePlacement => {
     const span = clampSpan(size.columnSpan, columnCount);
     let column = 0;
-    let top = Number.POSITIVE_INFINITY;
+    let top: GridLength | undefined;
+    const lower = (candidate: GridLength, c: number) => {
+      if (top === undefined || at(candidate) < at(top)) [top, column] = [candidate, c];
+    };
     if (span === 0) {
       // Covers no column: it sits at the lowest free offset and takes no room from later tiles.
-      columnBottoms.forEach((bottom, c) => {
-        if (bottom < top) [top, column] = [bottom, c];
-      });
+      columnBottoms.forEach(lower);
     } else {
       for (let c = 0; c + span <= columnCount; c++) {
-        const fits = Math.max(...columnBottoms.slice(c, c + span));
-        if (fits < top) [top, column] = [fits, c];
+        const covered = columnBottoms.slice(c, c + span);
+        lower(
+          covered.reduce((a, b) => (at(b) > at(a) ? b : a)),
+          c,
+        );
       }
     }
-    const tileWidth = span * cell;
-    let height: number;
+    const start = top ?? length(0, 0);
+    let height: GridLength;
     let natural = false;
     if (size.heightCells !== undefined) {
-      height = size.heightCells * cell + spacing * Math.max(0, size.heightCells - 1);
+      height = length(size.heightCells, spacing * Math.max(0, size.heightCells - 1));
     } else if (size.heightPixels !== undefined) {
-      height = size.heightPixels;
+      height = length(0, size.heightPixels);
     } else {
       natural = true;
-      height = Math.max(0, naturalHeight(index, tileWidth) ?? 0);
+      height = length(0, Math.max(0, naturalHeight(index, span * cell) ?? 0));
     }
-    for (let c = column; c < column + span; c++) columnBottoms[c] = top + height + spacing;
-    return { column, span, left: column * cell, top, width: tileWidth, height, natural };
+    const bottom = plus(plus(start, height), length(0, spacing));
+    for (let c = column; c < column + span; c++) columnBottoms[c] = bottom;
+    const lengths = { left: length(column, 0), top: start, width: length(span, 0), height };
+    return {
+      column,
+      span,
+      left: column * cell,
+      top: at(start),
+      width: span * cell,
+      height: at(height),
+      natural,
+      lengths,
+    };
   });
-  const lowest = Math.max(0, ...columnBottoms);
-  return {
-    placements,
-    // The spacing after the last row is not part of the grid.
-    height: placements.length === 0 ? 0 : Math.max(0, lowest - spacing),
-  };
+  const lowest = columnBottoms.reduce((a, b) => (at(b) > at(a) ? b : a));
+  // The spacing after the last row is not part of the grid.
+  const heightLength =
+    placements.length === 0 || at(lowest) - spacing < 0
+      ? length(0, 0)
+      : plus(lowest, length(0, -spacing));
+  return { placements, height: at(heightLength), heightLength };
 }
