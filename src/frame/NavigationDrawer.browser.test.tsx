@@ -4,6 +4,7 @@ import second from '../../apps/pocket-radio/description.json';
 import { memoryStringStore } from '../platform/preferences/preferences';
 import type { Activity } from '../description/types';
 import { createPlayerAudioService } from '../audio/audio-service';
+import { onFirstUse } from '../player/audio-service-context';
 import { Root } from '../startup/Root';
 import { render, testAppContext, testSystem } from './test-support';
 import { OPEN_DRAWER_LABEL } from './TitleBar';
@@ -30,7 +31,10 @@ function start() {
     willNavigate: (a: Activity) => void opened.push(a.route),
   });
   const system = testSystem();
-  const context = { ...t.context, audio: createPlayerAudioService(t.context.platform) };
+  const context = {
+    ...t.context,
+    audio: onFirstUse(() => createPlayerAudioService(t.context.platform)),
+  };
   cleanup = render(<Root context={context} system={system} />).unmount;
   const trail = () => system.history.entries.slice(0, system.history.index + 1).map((e) => e.path);
   return { ...t, system, opened, trail };

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppContext, type AppContext } from '../frame/app-context';
 import { assetTagLength } from '../description/bundled';
-import { copyActivity } from '../description/description';
+import { copyActivity } from '../description/record';
 import type { AudioPlayerActivity, Playlist } from '../description/types';
 import { useNavigator } from '../frame/NavigatorView';
 import { PageFrame } from '../frame/PageFrame';

@@ -2,18 +2,16 @@
 // whether it runs, then the artwork area, the current track, the seek bar, the controls and the
 // bottom row with the speed menu and the sleep timer.
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useId } from 'react';
 import { textStyleCss } from '../description/theme';
 import { ArtworkArea } from './ArtworkArea';
 import { ControlRow } from './ControlRow';
+import { PlayerProgress } from './PlayerProgress';
 import { useObservable } from './hooks';
 import { usePlayerPage } from './player-context';
 import { SeekBar } from './SeekBar';
 import { SleepTimerButton } from './SleepTimerButton';
 import { SpeedMenu } from './SpeedMenu';
-
-export const STARTING_LABEL = 'Starting the player';
 
 const gap = (height: number) => <Box aria-hidden sx={{ height, flex: 'none' }} />;
 
@@ -51,13 +49,7 @@ export function PlayerScreen() {
   const running = useObservable(service.running$, undefined);
   const item = useObservable(service.currentMediaItem$, undefined);
   const panelId = useId();
-  if (running === undefined) {
-    return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress color="secondary" aria-label={STARTING_LABEL} data-player-progress />
-      </Box>
-    );
-  }
+  if (running === undefined) return <PlayerProgress />;
   return (
     <Box
       data-player-body

@@ -90,7 +90,7 @@ export function showPlayer(
     <AppContextReact.Provider value={context}>
       <ThemeProvider theme={context.description.theme}>
         <CssBaseline />
-        <AudioServiceContext.Provider value={service}>
+        <AudioServiceContext.Provider value={() => service}>
           <NavigatorView navigator={navigator} routes={routes} />
         </AudioServiceContext.Provider>
       </ThemeProvider>

@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import second from '../../apps/pocket-radio/description.json';
 import { memoryStringStore, type StringStore } from '../platform/preferences/preferences';
 import { createPlayerAudioService } from '../audio/audio-service';
+import { onFirstUse } from '../player/audio-service-context';
 import { Root } from './Root';
 import { render, testAppContext, testSystem } from '../frame/test-support';
 import { BACK_LABEL, OPEN_DRAWER_LABEL } from '../frame/TitleBar';
@@ -22,7 +23,10 @@ function start(
       : { store: options.store },
   );
   const system = testSystem();
-  const context = { ...t.context, audio: createPlayerAudioService(t.context.platform) };
+  const context = {
+    ...t.context,
+    audio: onFirstUse(() => createPlayerAudioService(t.context.platform)),
+  };
   cleanup = render(<Root context={context} system={system} />).unmount;
   const trail = () => system.history.entries.slice(0, system.history.index + 1).map((e) => e.path);
   return { ...t, system, trail };

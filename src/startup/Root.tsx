@@ -2,7 +2,7 @@
 // navigator with one route per activity (starting on the dashboard), and runs the launch-notice check.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { nativeRegistry } from '../ads/ad-registries';
 import { nativeSlotUnits } from '../ads/native-slot-units';
 import { browserAppWindow, type AppWindow } from '../platform/app-window/app-window';
@@ -66,7 +66,8 @@ export function Root({ context, system }: { context: RootContext; system?: RootS
       }),
   );
 
-  useEffect(() => {
+  // Before the first page is drawn, so that the frame that draws it is the first one to show it.
+  useLayoutEffect(() => {
     services.appWindow.setTitle(description.title);
     services.appWindow.removeLaunchScreen();
   }, [services, description]);

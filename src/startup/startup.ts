@@ -11,14 +11,15 @@ import {
 } from '../analytics/analytics-client';
 import { print, setDebugLog, silentDebugLog } from '../platform/log';
 import type { AppContext } from '../frame/app-context';
-import type { MediaSessionService } from '../platform/media-session/media-session';
 import type { Platform } from '../platform/platform';
 import { tagActivityFromHint } from '../platform/crash-reporting/crash-reporting';
 import { exposeTestProbe } from '../platform/test-probe';
-import { createPlayerAudioService } from '../audio/audio-service';
-import { releaseName } from '../description/description';
+import { releaseName } from '../description/record';
 import type { AppDescription } from '../description/types';
 import { installNavigationHub, NavigationHub } from '../frame/navigation-hub';
+import type { AudioServiceSource } from '../player/audio-service-context';
+import { afterFirstPage } from '../platform/app-window/app-window';
+import { playerAudioService, prefetchPlayerPage } from './player-loading';
 import { PreferenceObserver } from './preference-observer';
 
 export interface StartupOptions {
@@ -37,8 +38,8 @@ export interface StartupOptions {
 export interface StartedApp extends AppContext {
   pacer: InterstitialPacer;
   preferenceObserver: PreferenceObserver;
-  /** The media-session service hosting the audio player task. */
-  audio: MediaSessionService;
+  /** The media-session service hosting the audio player task, created on first use. */
+  audio: AudioServiceSource;
 }
 
 /** The guarded zone: every uncaught error and unhandled rejection goes to crash reporting. */
@@ -130,10 +131,12 @@ export async function startApp(options: StartupOptions): Promise<StartedApp> {
       platform,
       pacer,
       preferenceObserver,
-      audio: createPlayerAudioService(platform),
+      audio: playerAudioService(platform),
       reportError: report,
     };
     options.render(options.root(app), report);
+    // The player page's code is fetched while the app is idle, so its first visit need not wait.
+    afterFirstPage(prefetchPlayerPage);
     if (description.userId !== undefined) {
       platform.nativeAnalytics.invoke('userId', { userId: description.userId }).catch(report);
     }

@@ -1,4 +1,5 @@
-// The app's window: its task title, the launch screen shown until the first page, and frame timing.
+// The app's window: its task title, the launch screen shown until the first page, frame timing, and
+// the work that waits until the first page has been drawn.
 export interface AppWindow {
   /** The title of the app's window (browser tab, task switcher), shown exactly as given. */
   setTitle(title: string): void;
@@ -8,15 +9,37 @@ export interface AppWindow {
   afterNextFrame(callback: () => void): void;
 }
 
+function afterNextFrame(callback: () => void): void {
+  // The animation frame runs before painting; the task after it runs once the frame is drawn.
+  requestAnimationFrame(() => setTimeout(callback, 0));
+}
+
+let firstPageDrawn!: () => void;
+const firstPage = new Promise<void>((resolve) => (firstPageDrawn = resolve));
+
 export const browserAppWindow: AppWindow = {
   setTitle(title) {
     document.title = title;
   },
   removeLaunchScreen() {
-    document.getElementById('launch-screen')?.remove();
+    const screen = document.getElementById('launch-screen');
+    if (!screen) return;
+    screen.remove();
+    afterNextFrame(firstPageDrawn);
   },
-  afterNextFrame(callback) {
-    // The animation frame runs before painting; the task after it runs once the frame is drawn.
-    requestAnimationFrame(() => setTimeout(callback, 0));
-  },
+  afterNextFrame,
 };
+
+/** Runs `task` when the main thread is next idle (at the latest after `timeoutMs`). */
+export function whenIdle(task: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: timeoutMs });
+  else setTimeout(task, 1);
+}
+
+/**
+ * Runs `task` in an idle period once the first page has been drawn (the launch screen gone): work
+ * the first page does not need waits behind it. Each task gets an idle period of its own.
+ */
+export function afterFirstPage(task: () => void): void {
+  void firstPage.then(() => whenIdle(task));
+}

@@ -1,7 +1,11 @@
-// Crash reporting over the official Sentry SDK. The app's own guarded zone (window error and
-// unhandledrejection listeners, see startup/startup.ts) reports uncaught errors, so the SDK's global
-// handlers are switched off to keep every error to one event.
-import * as Sentry from '@sentry/react';
+// Crash reporting over the official Sentry SDK, which loads after the first page has been drawn:
+// until then (and while it loads) the reporter records the scope, the breadcrumbs and the errors as
+// they come, and hands them to the SDK in the same order once it runs, each with the time it
+// happened at. So reporting starts first and loses nothing, and the first page does not wait for the
+// SDK's code. An error loads the SDK at once.
+import type * as Sentry from '@sentry/react';
+import { afterFirstPage } from '../app-window/app-window';
+import type { CrashReportingSdk } from './sentry-sdk';
 
 export interface CrashReportStart {
   dsn: string;
@@ -37,35 +41,91 @@ export function tagActivityFromHint(
   return event;
 }
 
-export function createSentryCrashReporter(): CrashReporter {
+export interface DeferredCrashReporterOptions {
+  /** Loads the SDK and starts it with the options. */
+  loadSdk(options: CrashReportStart): Promise<CrashReportingSdk>;
+  /** Calls `load` when the SDK may load without holding up the first page. */
+  loadWhen(load: () => void): void;
+  /** Unix time in seconds. */
+  now?(): number;
+}
+
+/** One call made before the SDK ran, kept for it. */
+type Recorded = (sdk: CrashReportingSdk) => void;
+
+/**
+ * A crash reporter that records everything from its start and hands it to the SDK once loaded.
+ * A failed load (offline before the SDK was ever cached) keeps the records; the next error tries
+ * again.
+ */
+export function deferredCrashReporter(options: DeferredCrashReporterOptions): CrashReporter {
+  const now = options.now ?? (() => Date.now() / 1000);
+  let startOptions: CrashReportStart | undefined;
+  let sdk: CrashReportingSdk | undefined;
+  let loading: Promise<CrashReportingSdk> | undefined;
+  const recorded: Recorded[] = [];
+
+  const load = (): Promise<CrashReportingSdk> => {
+    if (sdk) return Promise.resolve(sdk);
+    if (!startOptions) return Promise.reject(new Error('Crash reporting has not been started'));
+    loading ??= options.loadSdk(startOptions).then(
+      (loaded) => {
+        // In the order they were made: an error's event carries the scope and breadcrumbs that
+        // were there when it happened.
+        for (const call of recorded.splice(0)) {
+          try {
+            call(loaded);
+          } catch (error) {
+            console.log(`Crash reporting: a recorded call failed: ${String(error)}`);
+          }
+        }
+        sdk = loaded;
+        return loaded;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  /** Runs the call now when the SDK runs, else records it for the SDK. */
+  const call = (run: Recorded) => {
+    if (sdk) run(sdk);
+    else recorded.push(run);
+  };
+
   return {
-    async start(options, appRunner) {
-      Sentry.init({
-        dsn: options.dsn,
-        release: options.release,
-        beforeSend: (event, hint) => options.beforeSend(event, hint),
-        // The navigator records pushes and pops itself; the SDK's own history breadcrumbs would
-        // only repeat them as bare URLs.
-        integrations: (defaults) => [
-          ...defaults.filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'Breadcrumbs'),
-          Sentry.breadcrumbsIntegration({ history: false }),
-        ],
-      });
+    async start(start, appRunner) {
+      startOptions = start;
+      options.loadWhen(() => void load().catch(() => {}));
       appRunner();
     },
-    setUser: (id) => Sentry.setUser({ id }),
-    setTags: (tags) => Sentry.setTags(tags),
-    async captureException(error, hint) {
-      Sentry.captureException(error, hint === undefined ? undefined : { data: hint });
-      await Sentry.flush(5000);
+    setUser: (id) => call((s) => s.setUser(id)),
+    setTags: (tags) => {
+      const copy = { ...tags };
+      call((s) => s.setTags(copy));
     },
-    addNavigationBreadcrumb({ kind, from, to }) {
-      Sentry.addBreadcrumb({
-        category: 'navigation',
-        type: 'navigation',
-        message: kind,
-        data: { from, to, kind },
+    captureException(error, hint) {
+      const timestamp = now();
+      return new Promise<void>((resolve, reject) => {
+        call((s) => s.captureException(error, hint, timestamp).then(resolve, reject));
+        // An error is not kept waiting for the first page.
+        if (!sdk) load().catch(reject);
       });
     },
+    addNavigationBreadcrumb: (crumb) => {
+      const timestamp = now();
+      const copy = { ...crumb };
+      call((s) => s.addNavigationBreadcrumb(copy, timestamp));
+    },
   };
+}
+
+/** The app's crash reporter: the Sentry SDK, loaded once the first page has been drawn. */
+export function createSentryCrashReporter(): CrashReporter {
+  return deferredCrashReporter({
+    loadSdk: async (options) => (await import('./sentry-sdk')).startSentry(options),
+    loadWhen: afterFirstPage,
+  });
 }

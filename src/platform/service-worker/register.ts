@@ -1,6 +1,13 @@
-// Registers the service worker that makes the app work offline (production builds only).
-import { registerSW } from 'virtual:pwa-register';
+// Registers the service worker that makes the app work offline (production builds only), once the
+// first page has been drawn: its install downloads the whole precache, which the first page must
+// not wait behind.
+import { afterFirstPage } from '../app-window/app-window';
 
 export function registerServiceWorker(): void {
-  if ('serviceWorker' in navigator && import.meta.env.PROD) registerSW({ immediate: true });
+  if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
+  afterFirstPage(() => {
+    import('virtual:pwa-register')
+      .then(({ registerSW }) => registerSW({ immediate: true }))
+      .catch((error: unknown) => console.log(`Service worker: not registered: ${String(error)}`));
+  });
 }

@@ -1,0 +1,50 @@
+// The Sentry SDK behind the crash reporter: loaded once the first page is up (or at the first
+// error), so that the SDK is not part of the first page's code. The app's own guarded zone (window
+// error and unhandledrejection listeners, see startup/startup.ts) reports uncaught errors, so the
+// SDK's global handlers are switched off to keep every error to one event.
+import * as Sentry from '@sentry/react';
+import type { CrashReportStart, NavigationBreadcrumb } from './crash-reporting';
+
+/** What the reporter asks of the SDK once it has loaded. Timestamps are Unix seconds. */
+export interface CrashReportingSdk {
+  setUser(id: string): void;
+  setTags(tags: Record<string, string>): void;
+  /** Sends the error as an event of the given time; resolves once it has been sent (or given up). */
+  captureException(error: unknown, hint: string | undefined, timestamp: number): Promise<void>;
+  addNavigationBreadcrumb(crumb: NavigationBreadcrumb, timestamp: number): void;
+}
+
+export function startSentry(options: CrashReportStart): CrashReportingSdk {
+  Sentry.init({
+    dsn: options.dsn,
+    release: options.release,
+    beforeSend: (event, hint) => options.beforeSend(event, hint),
+    // The navigator records pushes and pops itself; the SDK's own history breadcrumbs would
+    // only repeat them as bare URLs.
+    integrations: (defaults) => [
+      ...defaults.filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'Breadcrumbs'),
+      Sentry.breadcrumbsIntegration({ history: false }),
+    ],
+  });
+  return {
+    setUser: (id) => Sentry.setUser({ id }),
+    setTags: (tags) => Sentry.setTags(tags),
+    async captureException(error, hint, timestamp) {
+      Sentry.withScope((scope) => {
+        // An error recorded before the SDK had loaded keeps the time it happened at.
+        scope.addEventProcessor((event) => ({ ...event, timestamp }));
+        Sentry.captureException(error, hint === undefined ? undefined : { data: hint });
+      });
+      await Sentry.flush(5000);
+    },
+    addNavigationBreadcrumb({ kind, from, to }, timestamp) {
+      Sentry.addBreadcrumb({
+        category: 'navigation',
+        type: 'navigation',
+        message: kind,
+        data: { from, to, kind },
+        timestamp,
+      });
+    },
+  };
+}
