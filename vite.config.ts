@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appDescriptionPlugin, appName, loadAppFolder } from './build/app-folder';
+import { startChunksPlugin } from './build/start-chunks';
 import { staticFilesPlugin } from './build/static-files';
 
 const root = import.meta.dirname;
@@ -31,6 +32,7 @@ export default defineConfig(() => {
     plugins: [
       appDescriptionPlugin(app),
       staticFilesPlugin(resolve(root, 'static')),
+      startChunksPlugin(),
       react(),
       VitePWA({
         strategies: 'injectManifest',

@@ -62,6 +62,9 @@ interface LongTask {
 
 interface PageMarks {
   tileVisible: number;
+  /** The tile's own paint and the frame after the launch screen went, when there is one. */
+  tilePaint: number;
+  launchGone: number | undefined;
   fcp: number | undefined;
   longTasks: LongTask[];
   scripts: Array<{ url: string; start: number }>;
@@ -174,7 +177,14 @@ async function readStartMarks(page: Page, app: boolean): Promise<PageMarks> {
       const longTasks = b.longTasks
         .filter((t) => t.duration > longTaskMs)
         .map((t) => ({ ...t, blame: blame(t) }));
-      return { tileVisible, fcp, longTasks, scripts };
+      return {
+        tileVisible,
+        tilePaint: b.tilePaint ?? 0,
+        launchGone: b.launchGone,
+        fcp,
+        longTasks,
+        scripts,
+      };
     },
     { app, longTaskMs: LONG_TASK_MS },
   );
@@ -474,6 +484,17 @@ export default async function run(): Promise<void> {
       const open = of(kind).map((v) => v.player?.openMs ?? Number.NaN);
       console.log(
         `  ${kind}: last tap to the player's play button ready, median ${ms(median(open)).trim()} ms`,
+      );
+    }
+
+    console.log(
+      "\nThe app's tile: its own paint and the frame after the launch screen went, medians (ms)",
+    );
+    for (const kind of ['app cold', 'app warm'] as const) {
+      const list = of(kind);
+      console.log(
+        `  ${kind.padEnd(10)} tile painted ${ms(median(list.map((v) => v.tilePaint))).trim()}, ` +
+          `launch screen gone ${ms(median(list.map((v) => v.launchGone ?? Number.NaN))).trim()}`,
       );
     }
 

@@ -1,23 +1,16 @@
-// Entry point: starts the app with the browser platform and the bundled description.
-import { createRoot } from 'react-dom/client';
-import { buildAppDescription } from './description/bundled';
-import { createBrowserPlatform } from './platform/platform';
-import { registerServiceWorker } from './platform/service-worker/register';
-import { Root } from './startup/Root';
+// Entry point: starts the app with the browser platform and the bundled description. Its code runs
+// in two steps, each in a task of its own, so that neither holds the main thread long: React first,
+// then the app (the build preloads both at once, see build/start-chunks.ts).
 import { showStartFailure } from './startup/start-failure';
-import { startApp } from './startup/startup';
 
-startApp({
-  platform: createBrowserPlatform(),
-  buildDescription: buildAppDescription,
-  root: (app) => <Root context={app} />,
-  render(root, reportError) {
-    const container = document.getElementById('root') as HTMLElement;
-    createRoot(container, {
-      onUncaughtError: (error) => reportError(error),
-      onCaughtError: (error) => reportError(error),
-    }).render(root);
-  },
-}).catch(showStartFailure);
+/** Resolves in a new task, once the browser has had the main thread. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-registerServiceWorker();
+async function main(): Promise<void> {
+  const { createRoot } = await import('react-dom/client');
+  await nextTask();
+  const { startBrowserApp } = await import('./startup/browser-app');
+  await startBrowserApp(createRoot);
+}
+
+main().catch(showStartFailure);

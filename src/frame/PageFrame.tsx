@@ -15,10 +15,15 @@ import { useAppDescription } from './app-context';
 import type { Activity } from '../description/types';
 import { BannerSlotContext } from './banner-slot';
 import { FrameDrawerContext, type FrameDrawer } from './frame-drawer';
-import { NavigationDrawer } from './NavigationDrawer';
+import { lazyPart } from './lazy-part';
 import type { LocalEntryHandle } from './navigator';
 import { useNavigator, usePageRoute } from './NavigatorView';
 import { TitleBar } from './TitleBar';
+
+/** The drawer, whose code loads when a page with a drawer is first drawn. */
+const NavigationDrawer = lazyPart(
+  async () => (await import('./NavigationDrawer')).NavigationDrawer,
+);
 
 /** The address of an app asset (its key below the app's base path). */
 export function assetUrl(key: string): string {

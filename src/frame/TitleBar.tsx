@@ -1,25 +1,19 @@
 // The title bar of an activity page: leading button, title and actions. The rules (which leading
 // button, whether there is a shadow, how actions fold into an overflow menu) are exported on their
 // own so that a page that builds its own bar (the dashboard's scrolling one) follows them too.
-import AddAlertOutlined from '@mui/icons-material/AddAlertOutlined';
-import Alarm from '@mui/icons-material/Alarm';
-import AnnouncementOutlined from '@mui/icons-material/AnnouncementOutlined';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
-import PhoneInTalk from '@mui/icons-material/PhoneInTalk';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
-import { useId, useState, type ComponentType, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { titleBarActions } from '../description/record';
-import type { ActionIcon, Activity, AppBarAction, NavigationButton } from '../description/types';
+import type { Activity, AppBarAction, NavigationButton } from '../description/types';
+import { ACTION_ICONS } from './action-icons';
+import { lazyPart } from './lazy-part';
+import type { OpenActionMenu } from './TitleBarMenus';
 import { useCanPop, useNavigator } from './NavigatorView';
 import { useFrameDrawer } from './frame-drawer';
 import { colorOpacity, textStyleCss } from '../description/theme';
@@ -34,14 +28,6 @@ const DEFAULT_ELEVATION = 4;
 export const OPEN_DRAWER_LABEL = 'Open navigation menu';
 export const BACK_LABEL = 'Back';
 export const OVERFLOW_LABEL = 'Show menu';
-
-export const ACTION_ICONS: Readonly<Record<ActionIcon, ComponentType<SvgIconProps>>> = {
-  info_outline: InfoOutlined,
-  add_alert: AddAlertOutlined,
-  phone_in_talk: PhoneInTalk,
-  announcement: AnnouncementOutlined,
-  alarm: Alarm,
-};
 
 export type LeadingButton = 'menu' | 'back' | 'none';
 
@@ -103,17 +89,27 @@ export function TitleBarLeading({ activity }: { activity: Activity }) {
   );
 }
 
+/** The title bar's menus, whose code loads when one first opens. */
+const TitleBarMenus = lazyPart(async () => (await import('./TitleBarMenus')).TitleBarMenus);
+
 /** The actions of a title bar: icon buttons, and past three an overflow menu. */
 export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] }) {
   const navigator = useNavigator();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const menuId = useId();
   // The open menu of an action that has its own entries, and the button it hangs from.
-  const [actionMenu, setActionMenu] = useState<{
-    action: AppBarAction;
-    anchor: HTMLElement;
-  } | null>(null);
+  const [actionMenu, setActionMenu] = useState<OpenActionMenu | null>(null);
   const actionMenuId = useId();
+  // The menus are drawn from their first opening on, so that they can close with their transition.
+  const [menusDrawn, setMenusDrawn] = useState(false);
+  const openOverflow = (button: HTMLElement) => {
+    setMenusDrawn(true);
+    setAnchor(button);
+  };
+  const openActionMenu = (menu: OpenActionMenu) => {
+    setMenusDrawn(true);
+    setActionMenu(menu);
+  };
   const { buttons, overflow } = splitActions(actions);
   const Icon = (action: AppBarAction) => {
     const Glyph = ACTION_ICONS[action.icon];
@@ -130,7 +126,7 @@ export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] 
             aria-controls={actionMenu?.action === action ? actionMenuId : undefined}
             aria-expanded={actionMenu?.action === action ? true : undefined}
             color="inherit"
-            onClick={(event) => setActionMenu({ action, anchor: event.currentTarget })}
+            onClick={(event) => openActionMenu({ action, anchor: event.currentTarget })}
           >
             {Icon(action)}
           </IconButton>
@@ -146,76 +142,33 @@ export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] 
         ),
       )}
       {overflow.length > 0 && (
-        <>
-          <IconButton
-            aria-label={OVERFLOW_LABEL}
-            aria-haspopup="menu"
-            aria-controls={anchor ? menuId : undefined}
-            aria-expanded={anchor ? true : undefined}
-            color="inherit"
-            onClick={(event) => setAnchor(event.currentTarget)}
-          >
-            <MoreVert />
-          </IconButton>
-          <Menu
-            id={menuId}
-            anchorEl={anchor}
-            open={anchor !== null}
-            onClose={() => setAnchor(null)}
-            anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-            transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-            slotProps={{
-              // Opened 50 below the button's top, with 8 inside above and below the entries.
-              paper: { sx: { mt: '50px' } },
-              list: { sx: { py: '8px' } },
-            }}
-          >
-            {overflow.map((action) => (
-              <MenuItem
-                key={action.id}
-                sx={{ minHeight: action.menuItemHeight }}
-                aria-haspopup={action.menu ? 'menu' : undefined}
-                onClick={() => {
-                  setAnchor(null);
-                  if (action.menu && anchor) setActionMenu({ action, anchor });
-                  else action.run(navigator);
-                }}
-              >
-                {action.label}
-              </MenuItem>
-            ))}
-          </Menu>
-        </>
+        <IconButton
+          aria-label={OVERFLOW_LABEL}
+          aria-haspopup="menu"
+          aria-controls={anchor ? menuId : undefined}
+          aria-expanded={anchor ? true : undefined}
+          color="inherit"
+          onClick={(event) => openOverflow(event.currentTarget)}
+        >
+          <MoreVert />
+        </IconButton>
       )}
-      <Menu
-        id={actionMenuId}
-        anchorEl={actionMenu?.anchor}
-        open={actionMenu !== null}
-        onClose={() => setActionMenu(null)}
-      >
-        {actionMenu?.action.menu?.map((entry) => {
-          const Glyph = ACTION_ICONS[entry.icon];
-          return (
-            <MenuItem
-              key={entry.id}
-              // At every screen size (the toolkit lowers menu entries on wider screens).
-              sx={(theme) => ({
-                minHeight: entry.height,
-                [theme.breakpoints.up('sm')]: { minHeight: entry.height },
-              })}
-              onClick={() => {
-                setActionMenu(null);
-                entry.run(navigator);
-              }}
-            >
-              <ListItemIcon>
-                <Glyph />
-              </ListItemIcon>
-              {entry.label}
-            </MenuItem>
-          );
-        })}
-      </Menu>
+      {menusDrawn && (
+        <TitleBarMenus
+          overflow={overflow}
+          overflowId={menuId}
+          overflowAnchor={anchor}
+          onOverflowClose={() => setAnchor(null)}
+          onOverflowChoose={(action) => {
+            setAnchor(null);
+            if (action.menu && anchor) openActionMenu({ action, anchor });
+            else action.run(navigator);
+          }}
+          actionMenu={actionMenu}
+          actionMenuId={actionMenuId}
+          onActionMenuClose={() => setActionMenu(null)}
+        />
+      )}
     </Box>
   );
 }

@@ -169,6 +169,28 @@ describe('the player page', () => {
     await expect.poll(() => panel.dataset.trackList).toBe('dismissed');
   });
 
+  it('opens a long track list scrolled by 56 the first time, and keeps its scroll after that', async () => {
+    // Tracks past the first are never loaded here: their addresses only need to be well formed.
+    const far = (n: number) => ({
+      type: 'network',
+      source: `https://tracks.example.com/${n}.mp3`,
+      info: { title: `far ${n}`, artist: 'Nobody' },
+    });
+    const first = { type: 'assets', source: TRACK_KEYS[0], info: { title: 'part 1', artist: 'M' } };
+    const tracks = [first, ...Array.from({ length: 30 }, (_, n) => far(n + 1))];
+    const h = await ready({ raw: sampleWithPlayer({ playlist: { tracks } }) });
+    const panel = h.page().querySelector('[data-track-list]') as HTMLElement;
+    await userEvent.click(button('Track list'));
+    await expect.poll(() => panel.dataset.trackList).toBe('completed');
+    expect(panel.scrollTop).toBe(56);
+    panel.scrollTop = 200;
+    await userEvent.click(button('Track list'));
+    await expect.poll(() => panel.dataset.trackList).toBe('dismissed');
+    await userEvent.click(button('Track list'));
+    await expect.poll(() => panel.dataset.trackList).toBe('completed');
+    expect(panel.scrollTop).toBe(200);
+  });
+
   it('switches repeat between off and repeat-one', async () => {
     const h = await ready();
     const setRepeatMode = vi.spyOn(h.service, 'setRepeatMode');

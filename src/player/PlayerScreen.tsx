@@ -2,7 +2,7 @@
 // whether it runs, then the artwork area, the current track, the seek bar, the controls and the
 // bottom row with the speed menu and the sleep timer.
 import Box from '@mui/material/Box';
-import { useId } from 'react';
+import { useDeferredValue, useId } from 'react';
 import { textStyleCss } from '../description/theme';
 import { ArtworkArea } from './ArtworkArea';
 import { ControlRow } from './ControlRow';
@@ -46,7 +46,9 @@ function CurrentTrack() {
 
 export function PlayerScreen() {
   const { service } = usePlayerPage();
-  const running = useObservable(service.running$, undefined);
+  // The whole body is drawn at once when the service first reports; deferred, that first render
+  // is done in short slices behind the progress indicator rather than in one long task.
+  const running = useDeferredValue(useObservable(service.running$, undefined));
   const item = useObservable(service.currentMediaItem$, undefined);
   const panelId = useId();
   if (running === undefined) return <PlayerProgress />;

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
-import { Fragment, useEffect, useRef } from 'react';
+import { Fragment, useLayoutEffect, useRef } from 'react';
 import { textStyleCss } from '../description/theme';
 import { SEEK_TO_TRACK } from '../audio/custom-actions';
 import { useAnimationStatus, useObservable } from './hooks';
@@ -23,11 +23,16 @@ export function TrackListPanel({ id }: { id: string }) {
   const queue = useObservable(service.queue$, undefined) ?? [];
   const item = useObservable(service.currentMediaItem$, undefined);
   const scroller = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = INITIAL_SCROLL;
-  }, []);
   const open = status === 'forward' || status === 'completed';
   const closed = status === 'dismissed';
+  // The first scroll position is given when the list first opens, before that frame is drawn:
+  // set while the list is hidden it would only force a layout of the page as it first appears.
+  const scrolled = useRef(false);
+  useLayoutEffect(() => {
+    if (closed || scrolled.current || !scroller.current) return;
+    scrolled.current = true;
+    scroller.current.scrollTop = INITIAL_SCROLL;
+  }, [closed]);
   const current = currentRow(queue, item);
   return (
     <Box

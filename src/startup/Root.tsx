@@ -17,13 +17,18 @@ import { AppContextReact } from '../frame/app-context';
 import { BannerSlotContext } from '../frame/banner-slot';
 import { AudioServiceContext } from '../player/audio-service-context';
 import { runLaunchNoticeCheck } from '../frame/launch-notice';
-import { LaunchNoticeDialog } from '../frame/LaunchNoticeDialog';
+import { lazyPart } from '../frame/lazy-part';
 import { AppNavigator } from '../frame/navigator';
 import { NavigatorView } from '../frame/NavigatorView';
 import { createRouteTable } from '../frame/route-table';
 import { bannerSlotContent } from './banner-slot-content';
 import { pageBuilders } from './pages';
 import type { StartedApp } from './startup';
+
+/** The launch notice's dialog, whose code loads when it is first shown. */
+const LaunchNoticeDialog = lazyPart(
+  async () => (await import('../frame/LaunchNoticeDialog')).LaunchNoticeDialog,
+);
 
 /** The window and history facilities the root works with; tests hand in their own. */
 export interface RootSystem {

@@ -19,7 +19,7 @@ import type { AppDescription } from '../description/types';
 import { installNavigationHub, NavigationHub } from '../frame/navigation-hub';
 import type { AudioServiceSource } from '../player/audio-service-context';
 import { afterFirstPage } from '../platform/app-window/app-window';
-import { playerAudioService, prefetchPlayerPage } from './player-loading';
+import { laterPages, playerAudioService } from './page-loading';
 import { PreferenceObserver } from './preference-observer';
 
 export interface StartupOptions {
@@ -135,8 +135,8 @@ export async function startApp(options: StartupOptions): Promise<StartedApp> {
       reportError: report,
     };
     options.render(options.root(app), report);
-    // The player page's code is fetched while the app is idle, so its first visit need not wait.
-    afterFirstPage(prefetchPlayerPage);
+    // The other pages' code is fetched while the app is idle, so that their first visit need not wait.
+    for (const later of laterPages) afterFirstPage(later.prefetch);
     if (description.userId !== undefined) {
       platform.nativeAnalytics.invoke('userId', { userId: description.userId }).catch(report);
     }

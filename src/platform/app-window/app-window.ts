@@ -25,7 +25,8 @@ export const browserAppWindow: AppWindow = {
     const screen = document.getElementById('launch-screen');
     if (!screen) return;
     screen.remove();
-    afterNextFrame(firstPageDrawn);
+    // The frame after the one that draws the first page: by then that one is on the screen.
+    afterNextFrame(() => afterNextFrame(firstPageDrawn));
   },
   afterNextFrame,
 };

@@ -1,0 +1,28 @@
+// Code that loads when first needed: a page no first page is, loaded with its first visit or ahead
+// of it when the app is idle.
+export interface LazyModule<M> {
+  /** The module once it has loaded. */
+  loaded(): M | undefined;
+  /** Loads it once; a failed load (offline before the app was ever cached) is tried again next time. */
+  load(): Promise<M>;
+  /** Loads it ahead of need; a failure is left for the next `load` to meet. */
+  prefetch(): void;
+}
+
+export function lazyModule<M>(importModule: () => Promise<M>): LazyModule<M> {
+  let module: M | undefined;
+  let loading: Promise<M> | undefined;
+  const load = () =>
+    (loading ??= importModule().then(
+      (loadedModule) => (module = loadedModule),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  return {
+    loaded: () => module,
+    load,
+    prefetch: () => void load().catch(() => {}),
+  };
+}
