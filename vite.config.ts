@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appDescriptionPlugin, appName, loadAppFolder } from './build/app-folder';
+import { appFontsPlugin } from './build/fonts';
 import { startChunksPlugin } from './build/start-chunks';
 import { staticFilesPlugin } from './build/static-files';
 
@@ -33,6 +34,7 @@ export default defineConfig(() => {
       appDescriptionPlugin(app),
       staticFilesPlugin(resolve(root, 'static')),
       startChunksPlugin(),
+      appFontsPlugin(d),
       react(),
       VitePWA({
         strategies: 'injectManifest',

@@ -13,3 +13,6 @@ declare module 'virtual:app-description' {
 
 /** True only in builds made for end-to-end tests (TEST_PROFILE=1). */
 declare const __TEST_PROFILE_ENABLED__: boolean;
+
+/** The @font-face rules of the font catalogue's families, as the build ships them. */
+declare module 'virtual:app-font-faces.css';

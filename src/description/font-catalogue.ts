@@ -1,6 +1,7 @@
 // The catalogue of web font families the app's text styles can name: the families and weights the
 // template ships. Plain data, so the build checks descriptions against it too; the font files
-// themselves are made available by the platform's font faces (platform/fonts/font-faces.ts).
+// themselves are made available by the platform's font faces (platform/fonts/font-faces.ts), whose
+// rules the build writes for these families (build/fonts.ts).
 
 export interface FontFamilyEntry {
   /** The family's name as text styles write it, e.g. "Roboto". */
@@ -21,6 +22,10 @@ function family(name: string, weights: readonly number[], fallback: string): Fon
     style: <S extends object>(base: S) => ({ ...base, fontFamily: cssFamily }),
   });
 }
+
+/** The family and weight of the template's own text levels (the theme's thirteen). */
+export const TEMPLATE_FONT_FAMILY = 'Roboto';
+export const TEMPLATE_FONT_WEIGHT = 300;
 
 /** The families this app ships. */
 export const webFontCatalogue: FontCatalogue = Object.freeze([

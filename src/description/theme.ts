@@ -3,6 +3,7 @@
 import { createTheme, type Theme, type TypographyVariantsOptions } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import type { ColorScheme } from './schema';
+import { TEMPLATE_FONT_FAMILY, TEMPLATE_FONT_WEIGHT } from './font-catalogue';
 import { fontFamilyLookup, type FontFamilyLookup } from './font-lookup';
 
 /** The thirteen text levels, in the toolkit's order (MUI's variant names). */
@@ -40,8 +41,6 @@ export const TEMPLATE_TEXT_SIZES: Readonly<Record<TextLevel, number>> = Object.f
   overline: 10,
 });
 
-export const TEMPLATE_FONT_FAMILY = 'Roboto';
-export const TEMPLATE_FONT_WEIGHT = 300;
 
 export interface TextStyle {
   /** The CSS family list the font catalogue gave for the style's family name. */
