@@ -2,7 +2,7 @@
 // app's entry; the player and About pages load with their first visit (or ahead of it, see
 // page-loading.ts), and until then their frame is drawn without its body (the player's with the
 // progress indicator it starts with).
-import { startTransition, Suspense, use, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { DashboardPage } from '../screens/dashboard/DashboardPage';
 import type {
   AboutActivity,
@@ -15,43 +15,61 @@ import { PlayerProgress } from '../player/PlayerProgress';
 import type { LazyModule } from './lazy-module';
 import { aboutPage, playerPage } from './page-loading';
 
-function Loaded<M>(props: {
+interface LoadedPageState<M> {
+  module: M | undefined;
+  /** False while a deferred page shows only its frame. */
+  drawn: boolean;
+  error?: unknown;
+}
+
+/** The page once its code has loaded; its frame until then. */
+function LoadedPage<M>(props: {
   module: LazyModule<M>;
   draw(module: M): ReactNode;
-  /** Drawn until the page is: the page's frame. */
   frame: ReactNode;
   /** The page is drawn in a transition after its frame has shown. */
   deferred: boolean;
 }) {
-  // Loaded already (the usual case): no suspending.
-  const module = props.module.loaded() ?? use(props.module.load());
-  // A heavy page is first drawn as its frame only, then rendered in short slices as a transition,
-  // so that the tap that opened it is answered at once and the main thread is never held long.
-  const [drawn, setDrawn] = useState(!props.deferred);
+  const { module, deferred } = props;
+  const [state, setState] = useState<LoadedPageState<M>>(() => {
+    const loaded = module.loaded();
+    return { module: loaded, drawn: loaded !== undefined && !deferred };
+  });
   useEffect(() => {
-    if (!drawn) startTransition(() => setDrawn(true));
-  }, [drawn]);
-  return drawn ? props.draw(module) : props.frame;
+    if (state.drawn || state.error !== undefined) return undefined;
+    let live = true;
+    // A heavy page is drawn as its frame first, then rendered in short slices as a transition,
+    // so that the tap that opened it is answered at once and the main thread is never held long.
+    const draw = (loaded: M) => startTransition(() => setState({ module: loaded, drawn: true }));
+    if (state.module !== undefined) draw(state.module);
+    else {
+      module.load().then(
+        (loaded) => live && draw(loaded),
+        // Drawn as the page's failure (its error boundary); the next visit tries again.
+        (error: unknown) => live && setState((s) => ({ ...s, error })),
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [module, state]);
+  if (state.error !== undefined) throw state.error;
+  return state.drawn && state.module !== undefined ? props.draw(state.module) : props.frame;
 }
 
-function lazyPage<M, A extends Activity>(
+export function lazyPage<M, A extends Activity>(
   module: LazyModule<M>,
   draw: (module: M, activity: A) => ReactNode,
   options: { body?: ReactNode; deferred?: boolean } = {},
 ) {
-  return (activity: A) => {
-    const frame = <PageFrame activity={activity}>{options.body ?? null}</PageFrame>;
-    return (
-      <Suspense fallback={frame}>
-        <Loaded
-          module={module}
-          draw={(m) => draw(m, activity)}
-          frame={frame}
-          deferred={options.deferred ?? false}
-        />
-      </Suspense>
-    );
-  };
+  return (activity: A) => (
+    <LoadedPage
+      module={module}
+      draw={(m) => draw(m, activity)}
+      frame={<PageFrame activity={activity}>{options.body ?? null}</PageFrame>}
+      deferred={options.deferred ?? false}
+    />
+  );
 }
 
 export const pageBuilders: PageBuilders = {

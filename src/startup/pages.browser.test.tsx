@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AboutActivity } from '../description/types';
+import { renderPages, testAppContext } from '../frame/test-support';
+import { lazyModule } from './lazy-module';
+import { lazyPage } from './pages';
+
+let unmount: (() => void) | undefined;
+afterEach(() => {
+  unmount?.();
+  unmount = undefined;
+});
+
+/** A page module whose loads fail as often as asked first, then succeed; it counts its loads. */
+function flakyModule(failures: number) {
+  let loads = 0;
+  const module = lazyModule(async () => {
+    loads += 1;
+    if (loads <= failures) throw new Error('offline');
+    return { Body: () => <p data-loaded-body="">the page</p> };
+  });
+  return { module, loads: () => loads };
+}
+
+function show(build: (activity: AboutActivity) => ReactNode) {
+  const t = testAppContext();
+  const about = t.context.description.activities.find((e) => e.activity.kind === 'about')
+    ?.activity as AboutActivity;
+  const routes = new Map<string, () => ReactNode>([
+    ['/a', () => <p>first page</p>],
+    ['/lazy', () => build(about)],
+  ]);
+  const shown = renderPages(t.context, routes);
+  unmount = shown.unmount;
+  return shown.navigator;
+}
+
+const body = () => document.querySelector('[data-loaded-body]');
+
+describe('a page whose code loads with its first visit', () => {
+  it('shows a failed load as the page failing; the next visit loads it', async () => {
+    const flaky = flakyModule(1);
+    const navigator = show(lazyPage(flaky.module, ({ Body }) => <Body />));
+    navigator.pushNamed('/lazy');
+    await expect.poll(() => document.querySelector('[data-error-placeholder]')).not.toBeNull();
+    expect(body()).toBeNull();
+    navigator.pop();
+    navigator.pushNamed('/lazy');
+    await expect.poll(body).not.toBeNull();
+    expect(flaky.loads()).toBe(2);
+  });
+
+  it('draws a loaded deferred page after its frame, without loading again', async () => {
+    const flaky = flakyModule(0);
+    await flaky.module.load();
+    const navigator = show(
+      lazyPage(flaky.module, ({ Body }) => <Body />, {
+        body: <p data-frame-body="">starting</p>,
+        deferred: true,
+      }),
+    );
+    const seen: string[] = [];
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('[data-frame-body]') && !seen.includes('frame'))
+        seen.push('frame');
+      if (body() && !seen.includes('page')) seen.push('page');
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    navigator.pushNamed('/lazy');
+    await expect.poll(body).not.toBeNull();
+    watch.disconnect();
+    expect(seen).toEqual(['frame', 'page']);
+    expect(document.querySelector('[data-frame-body]')).toBeNull();
+    expect(flaky.loads()).toBe(1);
+  });
+});
