@@ -42,7 +42,9 @@ interface Tap {
   at: number;
   frame?: number;
   poll?: number;
-  /** The app's own audio element (app taps only), by poll. */
+  /** Whether the app's own audio element is watched too (app taps only). */
+  watchesAudio: boolean;
+  /** When the app's own audio element was first found moved, by poll. */
   audioPoll?: number;
 }
 type TapWindow = Window & {
@@ -85,7 +87,7 @@ function installBare(track: string) {
   };
   button.addEventListener('click', (event) => {
     const start = audio.currentTime;
-    const tap: Tap = { at: event.timeStamp };
+    const tap: Tap = { at: event.timeStamp, watchesAudio: false };
     w.tap = tap;
     void audio.play();
     // The two looks: the first frame that starts with the position moved, and a 1 ms poll.
@@ -115,12 +117,19 @@ function watchAppTap(page: Page) {
     play.addEventListener(
       'click',
       (event) => {
-        // Before its first play the element is not known yet; it then starts from 0.
-        const startTime = w.__media?.currentTime ?? 0;
-        const tap: Tap = { at: event.timeStamp };
+        // The element that plays and where it was when this tap came. Before its first play the
+        // app's element is not known yet; it then starts from 0.
+        const before = w.__media;
+        const startTime = before?.currentTime ?? 0;
+        const tap: Tap = { at: event.timeStamp, watchesAudio: true };
         w.tap = tap;
         const moved = () => value() > startValue;
-        const audioMoved = () => (w.__media?.currentTime ?? 0) > startTime;
+        const audioMoved = () => {
+          const media = w.__media;
+          if (!media) return false;
+          // Another element than the one known at the tap starts from its own beginning.
+          return media.currentTime > (media === before ? startTime : 0);
+        };
         const frame = () => {
           if (moved()) tap.frame = performance.now();
           else requestAnimationFrame(frame);
@@ -141,10 +150,11 @@ function watchAppTap(page: Page) {
 async function finishedTap(page: Page): Promise<Tap> {
   await page.waitForFunction(() => {
     const tap = (window as unknown as TapWindow).tap;
+    // Every look the tap has must have seen the position move before the tap counts.
     return (
       tap?.frame !== undefined &&
       tap.poll !== undefined &&
-      (!('audioPoll' in tap) || tap.audioPoll !== undefined)
+      (!tap.watchesAudio || tap.audioPoll !== undefined)
     );
   });
   return page.evaluate(() => (window as unknown as TapWindow).tap as Tap);
@@ -223,6 +233,12 @@ export default async function run(): Promise<void> {
       alonePoll: [],
     };
     const first: Partial<Record<Row, number>> = {};
+    /** A look that never saw the position move is an error, never a figure. */
+    const elapsed = (tap: Tap, look: number | undefined, row: Row) => {
+      if (look === undefined)
+        throw new Error(`The tap's look "${row}" never saw the position move`);
+      return look - tap.at;
+    };
     const record = (row: Row, round: number, ms: number) => {
       if (round === 0) first[row] = ms;
       else times[row].push(ms);
@@ -231,8 +247,8 @@ export default async function run(): Promise<void> {
       await page.waitForTimeout(SETTLE_MS);
       await page.locator('#bare-play').click();
       const tap = await finishedTap(page);
-      record(rows[0], round, (tap.frame ?? 0) - tap.at);
-      record(rows[1], round, (tap.poll ?? 0) - tap.at);
+      record(rows[0], round, elapsed(tap, tap.frame, rows[0]));
+      record(rows[1], round, elapsed(tap, tap.poll, rows[1]));
       await page.evaluate(() => (window as unknown as TapWindow).bare.reset());
     };
     for (let round = 0; round <= ROUNDS; round += 1) {
@@ -246,9 +262,9 @@ export default async function run(): Promise<void> {
         await watchAppTap(app);
         await app.locator('[data-play-pause] button').click();
         const tap = await finishedTap(app);
-        record('appFrame', round, (tap.frame ?? 0) - tap.at);
-        record('appPoll', round, (tap.poll ?? 0) - tap.at);
-        record('appAudio', round, (tap.audioPoll ?? 0) - tap.at);
+        record('appFrame', round, elapsed(tap, tap.frame, 'appFrame'));
+        record('appPoll', round, elapsed(tap, tap.poll, 'appPoll'));
+        record('appAudio', round, elapsed(tap, tap.audioPoll, 'appAudio'));
         await resetApp(app);
       }
     }
