@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appDescriptionPlugin, appName, loadAppFolder } from './build/app-folder';
 import { appFontsPlugin } from './build/fonts';
+import { launchScreenPlugin } from './build/launch-screen';
 import { startChunksPlugin } from './build/start-chunks';
 import { staticFilesPlugin } from './build/static-files';
 
@@ -35,6 +36,7 @@ export default defineConfig(() => {
       staticFilesPlugin(resolve(root, 'static')),
       startChunksPlugin(),
       appFontsPlugin(d),
+      launchScreenPlugin(root, app),
       react(),
       VitePWA({
         strategies: 'injectManifest',

@@ -10,14 +10,17 @@
 // service worker (or, for the one-line page, loaded it once).
 //
 // Per visit:
-//   tile visible: the first paint of the first dashboard tile's title, by element timing, and not
+//   tile visible: the first paint of a dashboard tile's title, by element timing: the launch
+//                 screen's, when the build drew the first page into it, else the app's own and not
 //                 before the frame that took the launch screen away (the page under it is hidden
 //                 until then); for the one-line page, the paint of its line;
+//   tile live:    the app's own tile painted and the launch screen gone: the first page answers;
 //   FCP:          first contentful paint;
-//   JS:           the JavaScript files requested before the tile was visible, raw and gzip -9 (of
-//                 the built files) and as the server sent their bodies (compressed when it compresses);
-//   long tasks:   tasks over 50 ms up to 2 s after the tile was visible, each placed before or
-//                 after it, with the script the long-animation-frame entry blames for it;
+//   JS:           the JavaScript files requested before the app's first page was drawn (the
+//                 frame after the launch screen went), raw and gzip -9 (of the built files) and as
+//                 the server sent their bodies (compressed when it compresses);
+//   long tasks:   tasks over 50 ms up to 2 s after the tile was live, each placed before or after
+//                 it, with the script the long-animation-frame entry blames for it;
 //   wire:         requests and body bytes the server sent for the visit (the cold app visit until
 //                 its service worker controls the page and has precached).
 // Then the first visit to the player page: a tap on the tile (and, when an interstitial shows, on
@@ -61,9 +64,12 @@ interface LongTask {
 }
 
 interface PageMarks {
+  /** The first tile on screen: the launch screen's, when it draws the first page, else the app's. */
   tileVisible: number;
-  /** The tile's own paint and the frame after the launch screen went, when there is one. */
-  tilePaint: number;
+  /** The app's own tile on screen, the launch screen gone: the first page answers taps. */
+  tileLive: number;
+  /** The app's own tile painted, and the frame after the launch screen went. */
+  livePaint: number;
   launchGone: number | undefined;
   fcp: number | undefined;
   longTasks: LongTask[];
@@ -83,14 +89,21 @@ type BenchWindow = Window & {
       duration: number;
       scripts: Array<{ name: string; ms: number }>;
     }>;
+    /** The first tile title painted, and whether it was the launch screen's. */
     tilePaint?: number;
+    tileInLaunchScreen?: boolean;
+    /** The app's own tile title painted. */
+    livePaint?: number;
     launchGone?: number;
     lastClick?: number;
   };
 };
 
+/** The first tile's title in the sample app; the launch screen's copy is found by it. */
+const TILE_TITLE = '(PLAY) Merlow Tunes';
+
 /** Installed before any page script: the observers the marks come from. */
-function installObservers() {
+function installObservers(tileTitle: string) {
   const w = window as unknown as BenchWindow;
   const bench: BenchWindow['__bench'] = { longTasks: [], frames: [] };
   w.__bench = bench;
@@ -125,17 +138,29 @@ function installObservers() {
       renderTime: number;
       loadTime: number;
     };
-    if (entry.identifier === 'first-tile' && bench.tilePaint === undefined)
-      bench.tilePaint = entry.renderTime || entry.loadTime;
+    const time = entry.renderTime || entry.loadTime;
+    if (entry.identifier === 'first-tile' && bench.tilePaint === undefined) bench.tilePaint = time;
+    if (entry.identifier === 'live-tile' && bench.livePaint === undefined) bench.livePaint = time;
   });
-  // The tile's title is marked for element timing as soon as it is in the document (before it is
-  // painted). The launch screen hides the page until it goes; the frame after its removal is the
-  // first in which the page under it can be seen (taken once that frame has been produced).
+  // Tile titles are marked for element timing as soon as they are in the document (before they
+  // are painted): the first one (the launch screen's, when it draws the first page) and the app's
+  // own. The launch screen covers the app's page until it goes; the frame after its removal is the
+  // first in which the app's page can be seen (taken once that frame has been produced).
+  // The launch screen's copy carries no data attributes: its tile title is found by its text.
+  const launchTile = () =>
+    [...(document.getElementById('launch-screen')?.querySelectorAll('span') ?? [])].find(
+      (span) => span.textContent === tileTitle,
+    );
   const mutations = new MutationObserver(() => {
-    const title = document.querySelector('[data-tile-title]');
-    if (title && !title.hasAttribute('elementtiming'))
-      title.setAttribute('elementtiming', 'first-tile');
-    if (!title || document.getElementById('launch-screen')) return;
+    const first = launchTile() ?? document.querySelector('[data-tile-title]');
+    if (first && bench.tileInLaunchScreen === undefined) {
+      first.setAttribute('elementtiming', 'first-tile');
+      bench.tileInLaunchScreen = first.closest('#launch-screen') !== null;
+    }
+    const live = document.querySelector('#root [data-tile-title]');
+    if (live && live.getAttribute('elementtiming') === null)
+      live.setAttribute('elementtiming', 'live-tile');
+    if (!live || document.getElementById('launch-screen')) return;
     mutations.disconnect();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -152,7 +177,8 @@ async function readStartMarks(page: Page, app: boolean): Promise<PageMarks> {
   await page.waitForFunction(
     (app) => {
       const b = (window as unknown as BenchWindow).__bench;
-      return b.tilePaint !== undefined && (!app || b.launchGone !== undefined);
+      if (!app) return b.tilePaint !== undefined;
+      return b.tilePaint !== undefined && b.livePaint !== undefined && b.launchGone !== undefined;
     },
     app,
     { polling: 50 },
@@ -161,11 +187,17 @@ async function readStartMarks(page: Page, app: boolean): Promise<PageMarks> {
   return page.evaluate(
     ({ app, longTaskMs }) => {
       const b = (window as unknown as BenchWindow).__bench;
-      const tileVisible = Math.max(b.tilePaint ?? 0, app ? (b.launchGone ?? 0) : 0);
+      const launchGone = app ? (b.launchGone ?? 0) : 0;
+      const tileLive = Math.max(app ? (b.livePaint ?? 0) : (b.tilePaint ?? 0), launchGone);
+      // A tile of the launch screen is on screen when painted; the app's, once the screen is gone.
+      const tileVisible = b.tileInLaunchScreen ? (b.tilePaint ?? 0) : tileLive;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      // The first page's code: what was asked for before the frame that drew the app's own first
+      // page had been produced (the frame after the launch screen went).
+      const firstPageDrawn = app ? launchGone : tileLive;
       const scripts = resources
-        .filter((r) => new URL(r.name).pathname.endsWith('.js') && r.startTime < tileVisible)
+        .filter((r) => new URL(r.name).pathname.endsWith('.js') && r.startTime < firstPageDrawn)
         .map((r) => ({ url: new URL(r.name).pathname, start: r.startTime }));
       const blame = (task: { start: number; duration: number }) => {
         const frame = b.frames.find(
@@ -179,7 +211,8 @@ async function readStartMarks(page: Page, app: boolean): Promise<PageMarks> {
         .map((t) => ({ ...t, blame: blame(t) }));
       return {
         tileVisible,
-        tilePaint: b.tilePaint ?? 0,
+        tileLive,
+        livePaint: b.livePaint ?? 0,
         launchGone: b.launchGone,
         fcp,
         longTasks,
@@ -270,7 +303,7 @@ function wireCounter(server: Server) {
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-  await context.addInitScript(installObservers);
+  await context.addInitScript(installObservers, TILE_TITLE);
   return context;
 }
 
@@ -396,11 +429,12 @@ export default async function run(): Promise<void> {
 
     console.log('\nPer visit kind: medians, with the 10th to 90th percentile spread (ms)\n');
     console.log(
-      `${'visit'.padEnd(10)} ${'tile visible'.padStart(22)} ${'FCP'.padStart(22)}  ${'JS before tile: files, raw / gzip -9 / wire'.padEnd(46)} long tasks > 50 ms at start`,
+      `${'visit'.padEnd(10)} ${'tile visible'.padStart(18)} ${'tile live'.padStart(18)} ${'FCP'.padStart(18)}  ${'JS of the first page: files, raw / gzip -9 / wire'.padEnd(52)} long tasks > 50 ms at start`,
     );
     for (const kind of kinds) {
       const list = of(kind);
       const tiles = list.map((v) => v.tileVisible);
+      const live = list.map((v) => v.tileLive);
       const fcps = list.map((v) => v.fcp ?? Number.NaN).filter(Number.isFinite);
       const js = list.map(jsOf);
       const files = median(list.map((v) => v.scripts.length));
@@ -408,14 +442,16 @@ export default async function run(): Promise<void> {
       const spread = (values: number[]) =>
         `${ms(median(values))} (${ms(quantile(values, 0.1)).trim()}-${ms(quantile(values, 0.9)).trim()})`;
       console.log(
-        `${kind.padEnd(10)} ${spread(tiles).padStart(22)} ${spread(fcps).padStart(22)}  ${`${files}, ${kb(median(js.map((j) => j.raw)))} / ${kb(median(js.map((j) => j.gzip)))} / ${kb(median(js.map((j) => j.wire)))}`.padEnd(46)} ${`median ${median(tasks)}, total ${tasks.reduce((a, b) => a + b, 0)} in ${list.length} visits`}`,
+        `${kind.padEnd(10)} ${spread(tiles).padStart(18)} ${spread(live).padStart(18)} ${spread(fcps).padStart(18)}  ${`${files}, ${kb(median(js.map((j) => j.raw)))} / ${kb(median(js.map((j) => j.gzip)))} / ${kb(median(js.map((j) => j.wire)))}`.padEnd(52)} ${`median ${median(tasks)}, total ${tasks.reduce((a, b) => a + b, 0)} in ${list.length} visits`}`,
       );
     }
 
-    const ratio = (app: Kind, line: Kind) =>
-      median(of(app).map((v) => v.tileVisible)) / median(of(line).map((v) => v.tileVisible));
+    const ratio = (app: Kind, line: Kind, mark: (v: Visit) => number = (v) => v.tileVisible) =>
+      median(of(app).map(mark)) / median(of(line).map((v) => v.tileVisible));
     const coldRatio = ratio('app cold', 'line cold');
     const warmRatio = ratio('app warm', 'line warm');
+    const coldLive = ratio('app cold', 'line cold', (v) => v.tileLive);
+    const warmLive = ratio('app warm', 'line warm', (v) => v.tileLive);
     const gzipKb = median(of('app cold').map((v) => jsOf(v).gzip)) / 1024;
     const startTasks = [...of('app cold'), ...of('app warm')].flatMap((v) => v.longTasks);
     const playerTasks = [...of('app cold'), ...of('app warm')].flatMap(
@@ -426,6 +462,10 @@ export default async function run(): Promise<void> {
     console.log(
       `  tile visible, app / one-line page, medians: cold ${coldRatio.toFixed(2)}x, warm ${warmRatio.toFixed(2)}x ` +
         `(goal <= ${RATIO_GOAL}x) -> cold ${verdict(coldRatio <= RATIO_GOAL)}, warm ${verdict(warmRatio <= RATIO_GOAL)}`,
+    );
+    console.log(
+      `  tile live (the app's own, taps answered), app / one-line page, medians: cold ${coldLive.toFixed(2)}x, ` +
+        `warm ${warmLive.toFixed(2)}x (beside the goal, for reference)`,
     );
     console.log(
       `  first-page JS, gzip -9: ${gzipKb.toFixed(1)} KB (goal <= ${JS_GZIP_GOAL_KB} KB) -> ${verdict(gzipKb <= JS_GZIP_GOAL_KB)}`,
@@ -471,7 +511,7 @@ export default async function run(): Promise<void> {
         `${kind}, start`,
         of(kind),
         (v) => v.longTasks,
-        (v) => v.tileVisible,
+        (v) => v.tileLive,
       );
       describeTasks(
         `${kind}, first player open`,
@@ -488,12 +528,12 @@ export default async function run(): Promise<void> {
     }
 
     console.log(
-      "\nThe app's tile: its own paint and the frame after the launch screen went, medians (ms)",
+      "\nThe app's own tile: its paint and the frame after the launch screen went, medians (ms)",
     );
     for (const kind of ['app cold', 'app warm'] as const) {
       const list = of(kind);
       console.log(
-        `  ${kind.padEnd(10)} tile painted ${ms(median(list.map((v) => v.tilePaint))).trim()}, ` +
+        `  ${kind.padEnd(10)} own tile painted ${ms(median(list.map((v) => v.livePaint))).trim()}, ` +
           `launch screen gone ${ms(median(list.map((v) => v.launchGone ?? Number.NaN))).trim()}`,
       );
     }

@@ -12,6 +12,32 @@ test.describe('start-up of the sample app', () => {
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   });
 
+  test('until start-up has finished, the launch screen shows the first page and nothing on it answers', async ({
+    page,
+  }) => {
+    await captureCrashReports(page, INGEST);
+    // The app's code is held back: only the page the build drew is there.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const launch = page.locator('#launch-screen');
+    await expect(launch.locator('h1')).toHaveText('Dashboard');
+    const tile = launch.getByText('(PLAY) Merlow Tunes', { exact: true });
+    await expect(tile).toBeVisible();
+    // Hidden from assistive technology, and a tap on its tile opens nothing.
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toHaveCount(0);
+    await tile.click({ force: true });
+    release();
+    await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+    await expect(launch).toHaveCount(0);
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page.locator('[data-route="/audioplayer_1624312213_22afa78dec"]')).toHaveCount(0);
+  });
+
   test('an error thrown in an async callback after start reaches crash reporting with release, user and tags', async ({
     page,
   }) => {

@@ -41,7 +41,6 @@ export const TEMPLATE_TEXT_SIZES: Readonly<Record<TextLevel, number>> = Object.f
   overline: 10,
 });
 
-
 export interface TextStyle {
   /** The CSS family list the font catalogue gave for the style's family name. */
   readonly fontFamily?: string | undefined;

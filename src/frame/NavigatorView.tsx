@@ -95,7 +95,12 @@ export function NavigatorView({
   navigator: AppNavigator;
   routes: RouteTable;
 }) {
-  const snapshot = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  // The same snapshot when drawn ahead (the launch screen drawn at build).
+  const snapshot = useSyncExternalStore(
+    navigator.subscribe,
+    navigator.getSnapshot,
+    navigator.getSnapshot,
+  );
   useEffect(() => navigator.attach(), [navigator]);
   const top = snapshot.pages.length - 1;
   return (

@@ -45,8 +45,9 @@ export function watchElementSizes(listener: (changes: readonly SizeChange[]) => 
 
 /**
  * The screen's width, logical pixels: on a phone, near the width of a full-width element. Unlike the
- * window's or an element's width it is known without laying the page out.
+ * window's or an element's width it is known without laying the page out. 0 where there is no
+ * screen (a page drawn ahead, at build).
  */
 export function screenWidth(): number {
-  return window.screen.width;
+  return typeof window === 'undefined' ? 0 : window.screen.width;
 }

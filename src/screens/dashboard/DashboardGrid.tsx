@@ -143,6 +143,7 @@ export function DashboardGrid({ tiles: resolved, columnCount }: DashboardGridPro
                 top={css(lengths.top)}
                 width={css(lengths.width)}
                 height={place.natural ? undefined : css(lengths.height)}
+                settled={place.settled}
                 watchNatural={watchNatural}
               />
             );
@@ -161,9 +162,11 @@ function GridCell(props: {
   width: string;
   /** Undefined: the content's own height, watched through `watchNatural`. */
   height: string | undefined;
+  /** False: its place is not known yet, so it is not drawn (see `TilePlacement.settled`). */
+  settled: boolean;
   watchNatural: WatchNatural;
 }) {
-  const { cellKey, tile, left, top, width, height, watchNatural } = props;
+  const { cellKey, tile, left, top, width, height, settled, watchNatural } = props;
   const cellRef = useRef<HTMLDivElement>(null);
   const natural = height === undefined;
   useLayoutEffect(() => {
@@ -180,7 +183,13 @@ function GridCell(props: {
         boxSizing: 'border-box',
         overflow: 'hidden',
       }}
-      style={{ left, top, width, height: height ?? 'auto' }}
+      style={{
+        left,
+        top,
+        width,
+        height: height ?? 'auto',
+        visibility: settled ? undefined : 'hidden',
+      }}
     >
       {tile.kind === 'activity' ? <ActivityTile tile={tile} /> : <NativeAdCard card={tile} />}
     </Box>

@@ -39,13 +39,17 @@ describe('placeTiles', () => {
       expect(layout.height).toBe(width / 2 + audioHeight + width / 2);
     });
 
-    it('lays the audio tile out at 0 high until its content has been measured', () => {
+    it('lays the audio tile out at 0 high until its content has been measured, the tile below it not settled', () => {
       const layout = placeTiles(sizes, { columnCount: 2, width: 400 });
       expect(layout.placements.map(box)).toEqual([
         [0, 0, 400, 200],
         [0, 200, 400, 0],
         [0, 200, 200, 200],
       ]);
+      // Card 2's top waits for the audio tile's height; the audio tile's own top does not.
+      expect(layout.placements.map((p) => p.settled)).toEqual([true, true, false]);
+      const measured = placeTiles(sizes, { columnCount: 2, width: 400 }, () => 80);
+      expect(measured.placements.map((p) => p.settled)).toEqual([true, true, true]);
     });
   });
 

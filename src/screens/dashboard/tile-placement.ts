@@ -31,6 +31,8 @@ export interface TilePlacement {
   readonly height: number;
   /** True when the height is the content's own (measured by the caller). */
   readonly natural: boolean;
+  /** False while its top waits for the content height of a tile above it to be measured. */
+  readonly settled: boolean;
   /** The same place in lengths that scale with the grid's width. */
   readonly lengths: {
     readonly left: GridLength;
@@ -83,8 +85,9 @@ export function placeTiles(
   const spacing = metrics.rowSpacing ?? 0;
   const cell = width / columnCount;
   const at = (l: GridLength) => l.cells * cell + l.px;
-  // The offset at which the next tile may start in each column.
+  // The offset at which the next tile may start in each column, and whether it is known yet.
   const columnBottoms = new Array<GridLength>(columnCount).fill(length(0, 0));
+  const columnKnown = new Array<boolean>(columnCount).fill(true);
   const placements = sizes.map((size, index): TilePlacement => {
     const span = clampSpan(size.columnSpan, columnCount);
     let column = 0;
@@ -105,18 +108,26 @@ export function placeTiles(
       }
     }
     const start = top ?? length(0, 0);
+    const covered = span === 0 ? [column] : Array.from({ length: span }, (_, i) => column + i);
+    const settled = covered.every((c) => columnKnown[c]);
     let height: GridLength;
     let natural = false;
+    let known = settled;
     if (size.heightCells !== undefined) {
       height = length(size.heightCells, spacing * Math.max(0, size.heightCells - 1));
     } else if (size.heightPixels !== undefined) {
       height = length(0, size.heightPixels);
     } else {
       natural = true;
-      height = length(0, Math.max(0, naturalHeight(index, span * cell) ?? 0));
+      const measured = naturalHeight(index, span * cell);
+      known = known && measured !== undefined;
+      height = length(0, Math.max(0, measured ?? 0));
     }
     const bottom = plus(plus(start, height), length(0, spacing));
-    for (let c = column; c < column + span; c++) columnBottoms[c] = bottom;
+    for (let c = column; c < column + span; c++) {
+      columnBottoms[c] = bottom;
+      columnKnown[c] = known;
+    }
     const lengths = { left: length(column, 0), top: start, width: length(span, 0), height };
     return {
       column,
@@ -126,6 +137,7 @@ export function placeTiles(
       width: span * cell,
       height: at(height),
       natural,
+      settled,
       lengths,
     };
   });
