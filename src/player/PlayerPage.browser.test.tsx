@@ -327,6 +327,32 @@ describe('failures', () => {
     expect(h.service.queue.map((item) => item.title)).toEqual(['part 2']);
   });
 
+  it('when every track fails the page shows what the queue holds: no tracks, and "Try again"', async () => {
+    const broken = (n: number) => ({
+      type: 'assets',
+      source: `${FOLDER}/file_162425839900${n}.mp3`,
+      info: { title: `broken ${n}`, artist: 'Nobody' },
+    });
+    const h = showPlayer({
+      raw: sampleWithPlayer({ playlist: { tracks: [broken(1), broken(2)] } }),
+    });
+    const panel = page.getByRole('alertdialog', { name: 'No audio tracks found' });
+    await expect.element(panel, { timeout: 10_000 }).toBeVisible();
+    expect(h.service.queue).toEqual([]);
+    expect(h.service.running).toBe(false);
+    // Not the last track that failed, nor its time.
+    expect(text(h, '[data-current-track]')).toBe('');
+    expect(text(h, '[data-time="remaining"]')).toBe('00:00');
+    expect(
+      page.getByText('An error has occurred while trying to load audio.').elements(),
+    ).toHaveLength(1);
+    // "Try again" starts a task with the playlist again, which fails the same way.
+    const start = vi.spyOn(h.service, 'start');
+    await userEvent.click(page.getByRole('button', { name: 'Try again' }));
+    await expect.poll(() => start.mock.calls.length).toBe(1);
+    await expect.element(panel, { timeout: 10_000 }).toBeVisible();
+  });
+
   it('shows "No audio tracks found" for an empty playlist and never starts the task', async () => {
     const start = vi.fn();
     const h = showPlayer({ raw: sampleWithPlayer({ playlist: { tracks: [] } }) });

@@ -41,7 +41,8 @@ export type BackgroundAudioTask = {
 export interface BackgroundService {
   /** Publishes the playback state; the service adds the time of measurement when none is given. */
   setState(state: PlaybackStateUpdate): Promise<void>;
-  setMediaItem(item: MediaItem): Promise<void>;
+  /** Publishes the current item; undefined when there is none (an emptied queue). */
+  setMediaItem(item: MediaItem | undefined): Promise<void>;
   setQueue(items: readonly MediaItem[]): Promise<void>;
   /** Sends an event (plain data) to the client side. */
   sendCustomEvent(event: unknown): void;
@@ -300,12 +301,17 @@ class TaskService implements BackgroundService {
     this.showPlayback();
   }
 
-  async setMediaItem(item: MediaItem) {
+  async setMediaItem(item: MediaItem | undefined) {
     if (this.retired) return;
     this.mediaItem = item;
-    this.host.post({ type: 'mediaItem', item });
+    this.host.post({ type: 'mediaItem', item: item ?? null });
     this.showPlayback();
-    await this.showMetadata(item);
+    if (item) {
+      await this.showMetadata(item);
+    } else {
+      this.artworkToken++;
+      this.system.setMetadata(undefined);
+    }
   }
 
   async setQueue(items: readonly MediaItem[]) {
