@@ -8,9 +8,10 @@ import { staticFilesPlugin } from './build/static-files';
 const root = import.meta.dirname;
 
 // One build = the template + one app folder (APP=<folder under apps/>, default the sample app).
+// APPS_ROOT=<dir> takes the app folder from <dir>/apps instead (the builder's commands use it).
 // TEST_PROFILE=1 makes a build that honours the end-to-end test profile; a normal build ignores it.
 export default defineConfig(() => {
-  const app = loadAppFolder(root, appName());
+  const app = loadAppFolder(resolve(root, process.env.APPS_ROOT ?? '.'), appName());
   const d = app.description;
   const colour = (argb: string) => `#${argb.slice(2)}`;
   return {

@@ -196,6 +196,8 @@ const colorScheme = z.strictObject({
 
 export const appDescriptionSchema = z
   .strictObject({
+    /** The JSON Schema an editor validates the file with; the app ignores it. */
+    $schema: z.string().optional(),
     title: z.string().min(1),
     appVersion: z
       .string()
@@ -309,7 +311,8 @@ export class AppDescriptionError extends Error {
   }
 }
 
-function formatPath(path: readonly PropertyKey[]): string {
+/** A field path as problems print it: `activities[0].playlist.tracks[1].source`. */
+export function formatPath(path: readonly PropertyKey[]): string {
   return path.reduce<string>((out, part) => {
     if (typeof part === 'number') return `${out}[${part}]`;
     const text = String(part);

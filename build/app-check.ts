@@ -1,0 +1,187 @@
+// The checks an app folder gets beyond what the build itself refuses: every file the description
+// names is of the kind its field expects (the app icon a 512 x 512 PNG, images that decode, tracks
+// that are playable audio), and warnings for what builds but is probably a mistake. The folder is
+// loaded by the build's own `loadAppFolder` first, so the schema and the files' presence are
+// checked exactly as the build checks them.
+import { readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { formatPath, type AppDescriptionData } from '../src/description/schema';
+import type { AppFolder } from './app-folder';
+import { readImage, readTrack, type ImageInfo, type TrackInfo } from './media-probe';
+
+export const APP_ICON_SIZE = 512;
+
+export type AssetRole = 'appIcon' | 'image' | 'track';
+
+/** One asset the description names, with the field that names it. */
+export interface NamedAsset {
+  /** Field path, as problems print it: `activities[0].playlist.tracks[1].source`. */
+  readonly path: string;
+  readonly key: string;
+  readonly role: AssetRole;
+}
+
+/** Every asset the description names, in file order. */
+export function namedAssets(d: AppDescriptionData): NamedAsset[] {
+  const assets: NamedAsset[] = [{ path: 'appIcon', key: d.appIcon, role: 'appIcon' }];
+  const add = (path: PropertyKey[], key: string, role: AssetRole) =>
+    assets.push({ path: formatPath(path), key, role });
+  d.activities.forEach((a, i) => {
+    if (a.backgroundImage) add(['activities', i, 'backgroundImage'], a.backgroundImage, 'image');
+    if (a.kind === 'audioplayer') {
+      a.playlist.tracks.forEach((t, j) => {
+        if (t.type === 'assets')
+          add(['activities', i, 'playlist', 'tracks', j, 'source'], t.source, 'track');
+      });
+    }
+    if (a.kind === 'dashboard') {
+      for (const [id, card] of Object.entries(a.tiles))
+        add(['activities', i, 'tiles', id, 'image'], card.image, 'image');
+    }
+  });
+  return assets;
+}
+
+export interface Finding {
+  readonly level: 'error' | 'warning';
+  /** Starts with the field path (or the file) it is about. */
+  readonly text: string;
+}
+
+export interface CheckedImage {
+  readonly asset: NamedAsset;
+  /** Absent when the file is not a usable image (see the findings). */
+  readonly image?: ImageInfo;
+}
+
+export interface CheckedTrack {
+  /** Field path of the track: `activities[0].playlist.tracks[1]`. */
+  readonly path: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly type: 'assets' | 'network';
+  readonly source: string;
+  /** What the file holds; absent for network tracks and for files that are not audio. */
+  readonly info?: TrackInfo;
+}
+
+export interface AppCheck {
+  readonly icon: CheckedImage;
+  readonly images: readonly CheckedImage[];
+  readonly tracks: readonly CheckedTrack[];
+  readonly findings: readonly Finding[];
+}
+
+/** Checks the files of a loaded app folder and looks for likely mistakes in its description. */
+export async function checkApp(app: AppFolder): Promise<AppCheck> {
+  const d = app.description;
+  const findings: Finding[] = [];
+  const error = (text: string) => findings.push({ level: 'error', text });
+  const warn = (text: string) => findings.push({ level: 'warning', text });
+  const assets = namedAssets(d);
+
+  // Every file is read at once; what they hold is then reported in the description's order.
+  const results = await Promise.allSettled(
+    assets.map((asset) => {
+      const path = join(app.assetsDir, asset.key);
+      return asset.role === 'track' ? readTrack(path) : readImage(path);
+    }),
+  );
+  let icon: CheckedImage | undefined;
+  const images: CheckedImage[] = [];
+  const trackInfo = new Map<string, TrackInfo>();
+  assets.forEach((asset, i) => {
+    const result = results[i];
+    if (result?.status === 'rejected') {
+      error(`${asset.path}: "${asset.key}" ${(result.reason as Error).message}`);
+    }
+    const value = result?.status === 'fulfilled' ? result.value : undefined;
+    if (asset.role === 'track') {
+      if (value) trackInfo.set(asset.path, value as TrackInfo);
+      return;
+    }
+    const checked: CheckedImage = value ? { asset, image: value as ImageInfo } : { asset };
+    if (asset.role === 'appIcon') icon = checked;
+    else images.push(checked);
+    const image = checked.image;
+    if (
+      asset.role === 'appIcon' &&
+      image &&
+      (image.format !== 'png' || image.width !== APP_ICON_SIZE || image.height !== APP_ICON_SIZE)
+    ) {
+      error(
+        `${asset.path}: expected a ${APP_ICON_SIZE}x${APP_ICON_SIZE} PNG, got a ${image.width}x${image.height} ${image.format.toUpperCase()}`,
+      );
+    }
+  });
+
+  const tracks: CheckedTrack[] = [];
+  d.activities.forEach((a, i) => {
+    if (a.kind !== 'audioplayer') return;
+    if (a.playlist.tracks.length === 0) {
+      warn(`${formatPath(['activities', i, 'playlist', 'tracks'])}: the playlist is empty`);
+    }
+    a.playlist.tracks.forEach((t, j) => {
+      const path = formatPath(['activities', i, 'playlist', 'tracks', j]);
+      const info = trackInfo.get(`${path}.source`);
+      tracks.push({ path, ...t.info, type: t.type, source: t.source, ...(info && { info }) });
+      if (info && !info.cover) {
+        warn(`${path}.source: the track carries no cover; the player shows its placeholder`);
+      } else if (info?.cover?.error) {
+        warn(`${path}.source: ${info.cover.error}; the player shows its placeholder`);
+      }
+    });
+  });
+
+  d.activities.forEach((a, i) => {
+    if (a.kind === 'about' && a.aboutText.trim() === '') {
+      warn(`${formatPath(['activities', i, 'aboutText'])}: the About text is empty`);
+    }
+  });
+
+  const named = new Set(assets.map((a) => a.key));
+  for (const key of filesUnder(app.assetsDir)) {
+    if (!named.has(key)) {
+      warn(
+        `assets/${key}: the description names no such asset, but the app ships and precaches it`,
+      );
+    }
+  }
+
+  return { icon: icon ?? { asset: assets[0] as NamedAsset }, images, tracks, findings };
+}
+
+/**
+ * Warnings for settings that belong to one app but that `app` shares with another app folder: an
+ * app id (one installed app would replace the other) or the analytics app key (both would count as
+ * one app at the service).
+ */
+export function sharedSettings(app: AppFolder, others: readonly AppFolder[]): Finding[] {
+  const findings: Finding[] = [];
+  for (const other of others) {
+    if (other.name === app.name) continue;
+    const o = other.description;
+    const d = app.description;
+    if (o.appId === d.appId) {
+      findings.push({
+        level: 'warning',
+        text: `appId: "${d.appId}" is also the app id of apps/${other.name}; installing one replaces the other`,
+      });
+    }
+    if (o.analytics.appKey === d.analytics.appKey) {
+      findings.push({
+        level: 'warning',
+        text: `analytics.appKey: the same key as apps/${other.name}; the analytics service would count both as one app`,
+      });
+    }
+  }
+  return findings;
+}
+
+/** Paths of the files under `dir`, relative to it, with "/" separators. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .sort();
+}
