@@ -84,36 +84,39 @@ export async function checkApp(app: AppFolder): Promise<AppCheck> {
   const results = await Promise.allSettled(
     assets.map((asset) => {
       const path = join(app.assetsDir, asset.key);
-      return asset.role === 'track' ? readTrack(path) : readImage(path);
+      return asset.role === 'track'
+        ? readTrack(path).then((track) => ({ track }))
+        : readImage(path).then((image) => ({ image }));
     }),
   );
-  let icon: CheckedImage | undefined;
-  const images: CheckedImage[] = [];
+  const checkedImages: CheckedImage[] = [];
   const trackInfo = new Map<string, TrackInfo>();
   assets.forEach((asset, i) => {
     const result = results[i];
-    if (result?.status === 'rejected') {
+    if (!result) return;
+    if (result.status === 'rejected') {
       error(`${asset.path}: "${asset.key}" ${(result.reason as Error).message}`);
-    }
-    const value = result?.status === 'fulfilled' ? result.value : undefined;
-    if (asset.role === 'track') {
-      if (value) trackInfo.set(asset.path, value as TrackInfo);
+      if (asset.role !== 'track') checkedImages.push({ asset });
       return;
     }
-    const checked: CheckedImage = value ? { asset, image: value as ImageInfo } : { asset };
-    if (asset.role === 'appIcon') icon = checked;
-    else images.push(checked);
-    const image = checked.image;
+    const value = result.value;
+    if ('track' in value) {
+      trackInfo.set(asset.path, value.track);
+      return;
+    }
+    checkedImages.push({ asset, image: value.image });
+    const { format, width, height } = value.image;
     if (
       asset.role === 'appIcon' &&
-      image &&
-      (image.format !== 'png' || image.width !== APP_ICON_SIZE || image.height !== APP_ICON_SIZE)
+      (format !== 'png' || width !== APP_ICON_SIZE || height !== APP_ICON_SIZE)
     ) {
       error(
-        `${asset.path}: expected a ${APP_ICON_SIZE}x${APP_ICON_SIZE} PNG, got a ${image.width}x${image.height} ${image.format.toUpperCase()}`,
+        `${asset.path}: expected a ${APP_ICON_SIZE}x${APP_ICON_SIZE} PNG, got a ${width}x${height} ${format.toUpperCase()}`,
       );
     }
   });
+  // The app icon is the first named asset.
+  const [icon = { asset: assets[0] as NamedAsset }, ...images] = checkedImages;
 
   const tracks: CheckedTrack[] = [];
   d.activities.forEach((a, i) => {
@@ -148,7 +151,7 @@ export async function checkApp(app: AppFolder): Promise<AppCheck> {
     }
   }
 
-  return { icon: icon ?? { asset: assets[0] as NamedAsset }, images, tracks, findings };
+  return { icon, images, tracks, findings };
 }
 
 /**
