@@ -1,9 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildFigures } from './build';
-import { runApp } from './cli';
+import { runApp, TEMPLATE_ROOT } from './cli';
 import { app, removeTempRoots, tempRoot } from './test-support/temp-apps';
 
 afterAll(removeTempRoots);
@@ -68,6 +69,17 @@ describe('the command line', () => {
     const run = await app(tempRoot(), ...args);
     expect(run.status).toBe(2);
     expect(run.err).toMatch(message);
+  });
+});
+
+describe('npm run app', () => {
+  it('runs the command line and exits with its status', () => {
+    const run = spawnSync('npm', ['run', '--silent', 'app', '--', 'check', 'no-such-app'], {
+      cwd: TEMPLATE_ROOT,
+      encoding: 'utf8',
+    });
+    expect(run.stderr).toMatch(/^there is no app folder apps\/no-such-app/);
+    expect(run.status).toBe(2);
   });
 });
 

@@ -25,9 +25,9 @@ export interface NewAppOptions {
 /** Makes a fresh identifier of the same kind: kind word, creation time in seconds, 10 hex digits. */
 export type IdentifierMaker = (kind: string) => string;
 
-export function identifierMaker(now: () => number = Date.now): IdentifierMaker {
-  return (kind) => `${kind}_${Math.floor(now() / 1000)}_${randomBytes(5).toString('hex')}`;
-}
+/** Identifiers made now, as the builder makes them for a new item. */
+export const freshIdentifier: IdentifierMaker = (kind) =>
+  `${kind}_${Math.floor(Date.now() / 1000)}_${randomBytes(5).toString('hex')}`;
 
 // "<kind>_<10 digits>_<10 hex digits>": what routes, card ids and asset folders are made of.
 const IDENTIFIER = /[a-z]+_\d{10}_[0-9a-f]{10}/;
@@ -88,7 +88,6 @@ export async function runNew(
   name: string,
   options: NewAppOptions,
   io: Io,
-  make: IdentifierMaker = identifierMaker(),
 ): Promise<number> {
   checkedAppName(name);
   const from = checkedAppName(options.from ?? DEFAULT_APP);
@@ -103,7 +102,10 @@ export async function runNew(
     return 1;
   }
 
-  const { description: renewed, renamed } = withFreshIdentifiers(source.app.description, make);
+  const { description: renewed, renamed } = withFreshIdentifiers(
+    source.app.description,
+    freshIdentifier,
+  );
   const changed = {
     $schema: '../description.schema.json',
     ...renewed,
