@@ -6,6 +6,8 @@
 import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { formatPath, type AppDescriptionData } from '../src/description/schema';
+import { webFontCatalogue } from '../src/description/font-catalogue';
+import { fontFamilyLookup, FontFamilyNotFoundError } from '../src/description/font-lookup';
 import type { AppFolder } from './app-folder';
 import { readImage, readTrack, type ImageInfo, type TrackInfo } from './media-probe';
 
@@ -136,6 +138,8 @@ export async function checkApp(app: AppFolder): Promise<AppCheck> {
     });
   });
 
+  for (const problem of fontProblems(d)) findings.push(problem);
+
   d.activities.forEach((a, i) => {
     if (a.kind === 'about' && a.aboutText.trim() === '') {
       warn(`${formatPath(['activities', i, 'aboutText'])}: the About text is empty`);
@@ -152,6 +156,43 @@ export async function checkApp(app: AppFolder): Promise<AppCheck> {
   }
 
   return { icon, images, tracks, findings };
+}
+
+/**
+ * Text styles whose family the app's font lookup does not hold (the page would fail to draw:
+ * an error), or whose weight the family is not shipped in (the browser fakes it: a warning).
+ */
+export function fontProblems(d: AppDescriptionData): Finding[] {
+  const findings: Finding[] = [];
+  d.activities.forEach((a, i) => {
+    if (a.kind !== 'audioplayer') return;
+    for (const [key, tile] of Object.entries(a.tiles)) {
+      for (const field of ['titleStyle', 'subtitleStyle'] as const) {
+        const style = tile[field];
+        if (!style) continue;
+        const path = formatPath(['activities', i, 'tiles', key, field]);
+        const family = webFontCatalogue.find((f) => f.name === style.fontFamily);
+        try {
+          fontFamilyLookup.style(style.fontFamily, {});
+        } catch (e) {
+          if (!(e instanceof FontFamilyNotFoundError)) throw e;
+          const known = webFontCatalogue.map((f) => `"${f.name}"`).join(', ');
+          findings.push({
+            level: 'error',
+            text: `${path}.fontFamily: the app has no font family "${style.fontFamily}" (it has ${known})`,
+          });
+          continue;
+        }
+        if (family && !family.weights.includes(style.fontWeight)) {
+          findings.push({
+            level: 'warning',
+            text: `${path}.fontWeight: ${family.name} is shipped in weight ${family.weights.join(', ')} only; the browser imitates ${style.fontWeight}`,
+          });
+        }
+      }
+    }
+  });
+  return findings;
 }
 
 /**

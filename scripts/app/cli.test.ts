@@ -27,6 +27,22 @@ function editDescription(appDir: string, edit: (d: Json) => void): void {
   writeFileSync(join(appDir, 'description.json'), JSON.stringify(d));
 }
 
+interface Style {
+  fontFamily: string;
+  fontWeight: number;
+}
+
+/** The sample player's tile on the dashboard, with its two text styles. */
+function dashboardTile(d: Json): { titleStyle: Style; subtitleStyle: Style } {
+  const tiles = d.activities[0]?.tiles as Record<
+    string,
+    { titleStyle: Style; subtitleStyle: Style }
+  >;
+  const tile = tiles['/dashboard_1624258057_eb424a21a3'];
+  if (!tile) throw new Error('the sample app has no dashboard tile');
+  return tile;
+}
+
 const png = (size: number, format: 'png' | 'jpeg' = 'png') =>
   sharp({ create: { width: size, height: size, channels: 4, background: '#fff' } })
     .toFormat(format)
@@ -160,6 +176,16 @@ describe('check', () => {
       ],
     ],
     [
+      'an unknown font',
+      (d) =>
+        editDescription(d, (desc) => {
+          dashboardTile(desc).titleStyle.fontFamily = 'Comic Sans';
+        }),
+      [
+        /^ {2}error: activities\[0\]\.tiles\["\/dashboard_1624258057_eb424a21a3"\]\.titleStyle\.fontFamily: .*Comic Sans/m,
+      ],
+    ],
+    [
       'schema errors, all at once',
       (d) =>
         editDescription(d, (desc) => {
@@ -197,6 +223,9 @@ describe('check', () => {
     writeFileSync(join(dir, 'assets', ICON), await png(100));
     writeFileSync(join(dir, 'assets', PLAYER, 'file_1624258398215.mp3'), 'not audio');
     writeFileSync(join(dir, 'assets', 'downloaded_assets', 'stray.txt'), 'left over');
+    editDescription(dir, (desc) => {
+      dashboardTile(desc).subtitleStyle.fontWeight = 400;
+    });
     const run = await app(root, 'check', '--all');
     expect(run.status).toBe(1);
     expect(run.out).toMatch(/error: appIcon: expected a 512x512 PNG, got a 100x100 PNG/);
@@ -206,7 +235,10 @@ describe('check', () => {
     expect(run.out).toMatch(
       /warning: assets\/downloaded_assets\/stray\.txt: the description names no such asset/,
     );
-    expect(run.out).toMatch(/FAILED: 2 errors, 3 warnings/);
+    expect(run.out).toMatch(
+      /warning: activities\[0\]\.tiles\["\/dashboard_1624258057_eb424a21a3"\]\.subtitleStyle\.fontWeight: Lato is shipped in weight 700 only; the browser imitates 400/,
+    );
+    expect(run.out).toMatch(/FAILED: 2 errors, 4 warnings/);
     expect(run.out.split('\n').at(-1)).toBe('2 apps checked, 1 with errors: merlow-tunes');
   });
 });
