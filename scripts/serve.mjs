@@ -1,10 +1,11 @@
 // The static server for built apps, used by `npm start`, the end-to-end tests and the benches.
 // Files go out through `send` (the file sender behind Express's static middleware: byte ranges with
-// 206/416, ETag and Last-Modified with 304, safe path handling). What is ours: which request
-// targets are accepted, the app shell for page routes, and the headers.
+// 206/416, ETag and Last-Modified with 304, safe path handling); text is compressed on the way.
+// What is ours: which request targets are accepted, the app shell for page routes, and the headers.
 // No request may stop the server: a target, header or range it cannot serve gets a 4xx answer.
 import { createServer, STATUS_CODES } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import compression from 'compression';
 import send from 'send';
 
 /** Resolves a request path inside `root`, or undefined when it would leave it. */
@@ -46,6 +47,13 @@ export function requestPath(target) {
   return ABSOLUTE_PATH.test(path) ? path : undefined;
 }
 
+// Vite's output under assets/ carries a content hash in its name: a changed file gets a new name.
+const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Everything else keeps its name across builds (the shell, sw.js, the manifest, the app's own
+// assets, the icon), so a cache must ask again each time; the validators make that a 304.
+const REVALIDATE = 'no-cache';
+
 // A Host header value: a host name, an IPv4 or bracketed IPv6 address, and an optional port.
 const HOST = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9\-._~!$&'()*+,;=%]+)(?::\d*)?$/;
 
@@ -64,10 +72,10 @@ export function startStaticServer({ dir, port = 0, host = '127.0.0.1' }) {
 
   const fileHeaders = (res, file) => {
     const name = relative(root, file).split(sep).join('/');
-    res.setHeader(
-      'Cache-Control',
-      name === 'index.html' || name === 'sw.js' ? 'no-cache' : 'public, max-age=0',
-    );
+    res.setHeader('Cache-Control', HASHED.test(name) ? IMMUTABLE : REVALIDATE);
+    // Whether an answer is compressed depends on Accept-Encoding, so every answer for the file
+    // says so, the uncompressed ones (ranges, 304s) included.
+    res.setHeader('Vary', 'Accept-Encoding');
   };
 
   const serveFile = (req, res, path, onMissing) => {
@@ -96,9 +104,15 @@ export function startStaticServer({ dir, port = 0, host = '127.0.0.1' }) {
     serveFile(req, res, path, isPageRoute ? shell : notFound);
   };
 
+  const compress = compression({
+    // A byte-range answer is a slice of the stored file and stays one; compression's own filter
+    // leaves out types that are compressed already (audio, images, woff2).
+    filter: (req, res) =>
+      res.statusCode !== 206 && !res.hasHeader('Content-Range') && compression.filter(req, res),
+  });
   const server = createServer((req, res) => {
     try {
-      handle(req, res);
+      compress(req, res, () => handle(req, res));
     } catch (error) {
       console.error('serve:', error);
       reply(res, 500);

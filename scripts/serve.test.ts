@@ -1,7 +1,9 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { connect, type AddressInfo, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain ES module without type declarations
 import { startStaticServer } from './serve.mjs';
@@ -11,6 +13,9 @@ const SHELL = '<!doctype html><html><head><title>shell</title></head><body></bod
 // A real mp3 file, as media elements ask for it.
 const TRACK = 'downloaded_assets/audioplayer_1624312213_22afa78dec/file_1624258398215.mp3';
 const track = readFileSync(join(repo, 'src/audio/fixtures/no-tag.mp3'));
+const ICON = 'downloaded_assets/appicon_1624258000_5d1f0c2a9b/file_1624258000000.png';
+const ENTRY = 'assets/index-AbCd_123.js';
+const entry = `export const text = ${JSON.stringify('a line of text\n'.repeat(400))};\n`;
 
 let root: string;
 let server: Server;
@@ -26,7 +31,11 @@ beforeAll(async () => {
   put('index.html', SHELL);
   put(TRACK, track);
   put('.secret.txt', 'secret');
-  put('assets/index-AbCd_123.js', `export const a = ${JSON.stringify('x'.repeat(4000))};\n`);
+  put(ENTRY, entry);
+  put(ICON, readFileSync(join(repo, 'apps/merlow-tunes/assets', ICON)));
+  put('sw.js', `self.addEventListener('fetch', () => {});\n// ${'padding '.repeat(200)}\n`);
+  put('manifest.webmanifest', JSON.stringify({ name: 'Test', icons: [{ src: `/${ICON}` }] }));
+  put('assets/error_page.html', '<!doctype html><title>Page unavailable</title>');
   server = (await startStaticServer({ dir: root, port: 0 })) as Server;
   port = (server.address() as AddressInfo).port;
 });
@@ -68,6 +77,23 @@ function exchange(request: string | Buffer): Promise<RawAnswer> {
       });
     });
     socket.write(request);
+  });
+}
+
+/** A request through Node's HTTP client, which leaves the body as it came (not decompressed). */
+function request(
+  path: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((done, fail) => {
+    httpGet({ host: '127.0.0.1', port, path, headers, method, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    }).on('error', fail);
   });
 }
 
@@ -256,6 +282,115 @@ describe('the static server: files, routes and ranges', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-length']).toBe(String(track.length));
     expect(answer.headers['content-type']).toBe('audio/mpeg');
+    expect(answer.body.length).toBe(0);
+  });
+});
+
+describe('the static server: caching', () => {
+  it.each([
+    ['/', 'no-cache'],
+    ['/about', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    [`/${ENTRY}`, 'public, max-age=31536000, immutable'],
+    // Under assets/ but not named by a hash: it may change under the same name.
+    ['/assets/error_page.html', 'no-cache'],
+    [`/${TRACK}`, 'no-cache'],
+    [`/${ICON}`, 'no-cache'],
+  ])('%s: Cache-Control %s, with ETag and Last-Modified', async (path, cacheControl) => {
+    const answer = await request(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    expect(answer.headers.etag).toBeTruthy();
+    expect(answer.headers['last-modified']).toBeTruthy();
+  });
+
+  it.each(['/', '/sw.js', '/manifest.webmanifest', `/${TRACK}`, `/${ENTRY}`])(
+    '%s answers 304 to a matching If-None-Match or If-Modified-Since, 200 to an old one',
+    async (path) => {
+      const first = await request(path);
+      const etag = first.headers.etag as string;
+      const lastModified = first.headers['last-modified'] as string;
+      for (const conditional of <Record<string, string>[]>[
+        { 'If-None-Match': etag },
+        { 'If-None-Match': `"other", ${etag}` },
+        { 'If-Modified-Since': lastModified },
+      ]) {
+        const again = await request(path, conditional);
+        expect(again.status).toBe(304);
+        expect(again.body.length).toBe(0);
+        expect(again.headers.etag).toBe(etag);
+        expect(again.headers['cache-control']).toBe(first.headers['cache-control']);
+        expect(again.headers.vary).toBe('Accept-Encoding');
+      }
+      const stale = await request(path, {
+        'If-None-Match': '"other"',
+        'If-Modified-Since': 'Thu, 01 Jan 2015 00:00:00 GMT',
+      });
+      expect(stale.status).toBe(200);
+    },
+  );
+
+  it('a page route shares the shell validators, and a rebuilt shell is sent again', async () => {
+    const shell = await request('/');
+    const route = await request('/about', { 'If-None-Match': shell.headers.etag as string });
+    expect(route.status).toBe(304);
+    try {
+      put('index.html', SHELL.replace('shell', 'rebuilt shell'));
+      utimesSync(join(root, 'index.html'), new Date(), new Date(Date.now() + 60_000));
+      const rebuilt = await request('/about', { 'If-None-Match': shell.headers.etag as string });
+      expect(rebuilt.status).toBe(200);
+      expect(rebuilt.body.toString()).toContain('rebuilt shell');
+      expect(rebuilt.headers.etag).not.toBe(shell.headers.etag);
+    } finally {
+      put('index.html', SHELL);
+    }
+  });
+});
+
+describe('the static server: compression', () => {
+  const decode = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (body: Buffer) => body,
+  };
+
+  it.each<[string, string, keyof typeof decode]>([
+    [ENTRY, 'br, gzip, deflate', 'br'],
+    [ENTRY, 'gzip, deflate, br, zstd', 'br'],
+    [ENTRY, 'gzip', 'gzip'],
+    [ENTRY, 'br;q=0, gzip', 'gzip'],
+    [ENTRY, '', 'identity'],
+    [ENTRY, 'identity', 'identity'],
+    ['sw.js', 'gzip, br', 'br'],
+    ['manifest.webmanifest', 'gzip', 'identity'], // below the size worth compressing
+    // Already compressed formats go out as they are.
+    [TRACK, 'gzip, br', 'identity'],
+    [ICON, 'gzip, br', 'identity'],
+  ])('%s with Accept-Encoding "%s" goes out as %s', async (path, accept, encoding) => {
+    const answer = await request(`/${path}`, accept ? { 'Accept-Encoding': accept } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(decode[encoding](answer.body).equals(readFileSync(join(root, path)))).toBe(true);
+    if (encoding !== 'identity') expect(answer.body.length).toBeLessThan(entry.length / 4);
+  });
+
+  it('answers a byte range of a text file with the uncompressed bytes', async () => {
+    const answer = await request(`/${ENTRY}`, {
+      'Accept-Encoding': 'gzip, br',
+      Range: 'bytes=10-109',
+    });
+    expect(answer.status).toBe(206);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers['content-range']).toBe(`bytes 10-109/${entry.length}`);
+    expect(answer.body.toString()).toBe(entry.slice(10, 110));
+  });
+
+  it('answers HEAD with no body', async () => {
+    const answer = await request(`/${ENTRY}`, { 'Accept-Encoding': 'gzip, br' }, 'HEAD');
+    expect(answer.status).toBe(200);
     expect(answer.body.length).toBe(0);
   });
 });
