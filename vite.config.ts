@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appDescriptionPlugin, appName, loadAppFolder } from './build/app-folder';
+import { contentSecurityPolicyPlugin } from './build/csp';
 import { staticFilesPlugin } from './build/static-files';
 
 const root = import.meta.dirname;
@@ -31,6 +32,7 @@ export default defineConfig(() => {
     optimizeDeps: { include: ['music-metadata'] },
     plugins: [
       appDescriptionPlugin(app),
+      contentSecurityPolicyPlugin(app),
       staticFilesPlugin(resolve(root, 'static')),
       react(),
       VitePWA({

@@ -3,6 +3,7 @@
 // 206/416, ETag and Last-Modified with 304, safe path handling); text is compressed on the way.
 // What is ours: which request targets are accepted, the app shell for page routes, and the headers.
 // No request may stop the server: a target, header or range it cannot serve gets a 4xx answer.
+import { readFileSync, statSync } from 'node:fs';
 import { createServer, STATUS_CODES } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import compression from 'compression';
@@ -54,6 +55,55 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 // assets, the icon), so a cache must ask again each time; the validators make that a 304.
 const REVALIDATE = 'no-cache';
 
+/** Sent with every answer. */
+export const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  // Nobody the app talks to (analytics, crash reports, media hosts, the policy page) needs to know
+  // which page of the app a listener is on.
+  'Referrer-Policy': 'no-referrer',
+  // Powerful features no page of the app uses, refused to the app and to any page it frames.
+  'Permissions-Policy': [
+    'accelerometer',
+    'camera',
+    'display-capture',
+    'geolocation',
+    'gyroscope',
+    'hid',
+    'magnetometer',
+    'microphone',
+    'midi',
+    'payment',
+    'serial',
+    'usb',
+  ]
+    .map((feature) => `${feature}=()`)
+    .join(', '),
+};
+
+const CSP_META = /<meta\s[^>]*http-equiv\s*=\s*["']?Content-Security-Policy["']?[^>]*>/i;
+const CONTENT_ATTRIBUTE = /\scontent\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
+
+/** The policy of a built index.html's Content-Security-Policy meta tag, or undefined. */
+export function policyOfPage(html) {
+  const tag = CSP_META.exec(html)?.[0];
+  const content = tag && CONTENT_ATTRIBUTE.exec(tag);
+  if (!content) return undefined;
+  return (content[1] ?? content[2])
+    .replace(/&quot;/g, '"')
+    .replace(/&(?:#39|apos);/g, "'")
+    .replace(/&amp;/g, '&');
+}
+
+/**
+ * The Content-Security-Policy header of an HTML page: the policy the build put into index.html,
+ * plus frame-ancestors, which a meta tag cannot carry. The app shell may be framed by nobody; the
+ * other pages (the error page shown in the web view) by the app itself.
+ */
+export function pagePolicy(appPolicy, isShell) {
+  const ancestors = `frame-ancestors ${isShell ? "'none'" : "'self'"}`;
+  return appPolicy ? `${appPolicy}; ${ancestors}` : ancestors;
+}
+
 // A Host header value: a host name, an IPv4 or bracketed IPv6 address, and an optional port.
 const HOST = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9\-._~!$&'()*+,;=%]+)(?::\d*)?$/;
 
@@ -69,6 +119,22 @@ export function requestProblem(req) {
 
 export function startStaticServer({ dir, port = 0, host = '127.0.0.1' }) {
   const root = resolve(dir);
+  const shellFile = join(root, 'index.html');
+  let shellPolicy = { mtimeMs: NaN, policy: undefined };
+
+  // Read again whenever the shell changes, so a rebuild under a running server is picked up.
+  const appPolicy = () => {
+    let mtimeMs;
+    try {
+      mtimeMs = statSync(shellFile).mtimeMs;
+    } catch {
+      return undefined;
+    }
+    if (mtimeMs !== shellPolicy.mtimeMs) {
+      shellPolicy = { mtimeMs, policy: policyOfPage(readFileSync(shellFile, 'utf8')) };
+    }
+    return shellPolicy.policy;
+  };
 
   const fileHeaders = (res, file) => {
     const name = relative(root, file).split(sep).join('/');
@@ -76,6 +142,9 @@ export function startStaticServer({ dir, port = 0, host = '127.0.0.1' }) {
     // Whether an answer is compressed depends on Accept-Encoding, so every answer for the file
     // says so, the uncompressed ones (ranges, 304s) included.
     res.setHeader('Vary', 'Accept-Encoding');
+    if (extname(name).toLowerCase() === '.html') {
+      res.setHeader('Content-Security-Policy', pagePolicy(appPolicy(), name === 'index.html'));
+    }
   };
 
   const serveFile = (req, res, path, onMissing) => {
@@ -90,6 +159,7 @@ export function startStaticServer({ dir, port = 0, host = '127.0.0.1' }) {
   };
 
   const handle = (req, res) => {
+    setSecurityHeaders(res);
     const problem = requestProblem(req);
     if (problem !== undefined) {
       reply(res, problem, problem === 405 ? { Allow: 'GET, HEAD' } : {});
@@ -124,6 +194,10 @@ export function startStaticServer({ dir, port = 0, host = '127.0.0.1' }) {
   });
 }
 
+function setSecurityHeaders(res) {
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+}
+
 /** A short plain-text answer in place of whatever the file answer had set. */
 function reply(res, status, headers = {}) {
   if (res.headersSent) {
@@ -131,6 +205,7 @@ function reply(res, status, headers = {}) {
     return;
   }
   for (const name of res.getHeaderNames()) res.removeHeader(name);
+  setSecurityHeaders(res);
   const body = `${STATUS_CODES[status] ?? 'Error'}\n`;
   res.writeHead(status, {
     ...headers,

@@ -6,10 +6,11 @@ import { dirname, join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain ES module without type declarations
-import { startStaticServer } from './serve.mjs';
+import { SECURITY_HEADERS, startStaticServer } from './serve.mjs';
 
 const repo = resolve(import.meta.dirname, '..');
-const SHELL = '<!doctype html><html><head><title>shell</title></head><body></body></html>\n';
+const POLICY = "default-src 'self'; img-src 'self' data:";
+const SHELL = `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>shell</title></head><body></body></html>\n`;
 // A real mp3 file, as media elements ask for it.
 const TRACK = 'downloaded_assets/audioplayer_1624312213_22afa78dec/file_1624258398215.mp3';
 const track = readFileSync(join(repo, 'src/audio/fixtures/no-tag.mp3'));
@@ -392,5 +393,84 @@ describe('the static server: compression', () => {
     const answer = await request(`/${ENTRY}`, { 'Accept-Encoding': 'gzip, br' }, 'HEAD');
     expect(answer.status).toBe(200);
     expect(answer.body.length).toBe(0);
+  });
+});
+
+describe('the static server: security headers', () => {
+  it('sends a fixed set: nosniff, no referrer, no powerful features', () => {
+    expect(SECURITY_HEADERS).toEqual({
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Permissions-Policy':
+        'accelerometer=(), camera=(), display-capture=(), geolocation=(), gyroscope=(), hid=(), ' +
+        'magnetometer=(), microphone=(), midi=(), payment=(), serial=(), usb=()',
+    });
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['/', {}, 200],
+    ['/about', {}, 200],
+    [`/${ENTRY}`, {}, 200],
+    [`/${TRACK}`, { Range: 'bytes=0-9' }, 206],
+    [`/${TRACK}`, { Range: 'bytes=99999999-' }, 416],
+    ['/missing.js', {}, 404],
+    ['/%zz', {}, 400],
+  ])('%s %j answers %i with the security headers', async (path, headers, status) => {
+    const answer = await request(path, headers);
+    expect(answer.status).toBe(status);
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+      expect(answer.headers[name.toLowerCase()]).toBe(value);
+    }
+  });
+
+  it('sends them with a refused method and a 304 too', async () => {
+    const refused = await request('/', {}, 'POST');
+    expect(refused.status).toBe(405);
+    expect(refused.headers['x-content-type-options']).toBe('nosniff');
+    const first = await request('/sw.js');
+    const again = await request('/sw.js', { 'If-None-Match': first.headers.etag as string });
+    expect(again.status).toBe(304);
+    expect(again.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each([
+    ['/', `${POLICY}; frame-ancestors 'none'`],
+    ['/about', `${POLICY}; frame-ancestors 'none'`],
+    ['/index.html', `${POLICY}; frame-ancestors 'none'`],
+    // The app's own pages that it frames itself.
+    ['/assets/error_page.html', `${POLICY}; frame-ancestors 'self'`],
+    [`/${ENTRY}`, undefined],
+    [`/${TRACK}`, undefined],
+  ])("%s: the shell's policy plus frame-ancestors, on pages only", async (path, policy) => {
+    const answer = await request(path);
+    expect(answer.headers['content-security-policy']).toBe(policy);
+  });
+
+  it('follows the policy of a rebuilt shell', async () => {
+    try {
+      put('index.html', SHELL.replace(POLICY, "default-src 'none'"));
+      utimesSync(join(root, 'index.html'), new Date(), new Date(Date.now() + 120_000));
+      const answer = await request('/about');
+      expect(answer.headers['content-security-policy']).toBe(
+        "default-src 'none'; frame-ancestors 'none'",
+      );
+    } finally {
+      put('index.html', SHELL);
+      utimesSync(join(root, 'index.html'), new Date(), new Date(Date.now() + 180_000));
+    }
+  });
+
+  it('still refuses every framing of a shell that carries no policy', async () => {
+    const bare = mkdtempSync(join(tmpdir(), 'serve-test-'));
+    writeFileSync(join(bare, 'index.html'), '<!doctype html><title>bare</title>');
+    const other = (await startStaticServer({ dir: bare, port: 0 })) as Server;
+    try {
+      const { port: otherPort } = other.address() as AddressInfo;
+      const answer = await fetch(`http://127.0.0.1:${otherPort}/about`);
+      expect(answer.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    } finally {
+      await new Promise((done) => other.close(done));
+      rmSync(bare, { recursive: true, force: true });
+    }
   });
 });

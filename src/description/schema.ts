@@ -3,6 +3,10 @@
 // bundle never starts half-built). Plain zod, no browser API, so both sides share it.
 import { z } from 'zod';
 
+// The app's Content-Security-Policy allows no eval. Without this zod tries `new Function` once to
+// find that out, which the browser reports as a policy violation.
+z.config({ jitless: true });
+
 const hexDigits = (n: number) => new RegExp(`^[0-9a-f]{${n}}$`);
 
 export const ACTIVITY_KINDS = ['audioplayer', 'dashboard', 'about'] as const;
