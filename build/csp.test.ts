@@ -34,6 +34,7 @@ const about = (d: AppDescriptionData) => {
   if (a?.kind !== 'about') throw new Error('no About');
   return a;
 };
+const HOSTS = 'https://analytics.example.com https://o482913.ingest.example.com';
 const networkTrack = (source: string) =>
   ({ type: 'network', source, info: { title: 'web', artist: '' } }) as const;
 
@@ -47,7 +48,7 @@ describe('the Content-Security-Policy of an app', () => {
         "img-src 'self' data: blob:",
         "font-src 'self' data:",
         "media-src 'self' blob:",
-        "connect-src 'self' https://analytics.example.com https://o482913.ingest.example.com",
+        "connect-src 'self' blob: data: https://analytics.example.com https://o482913.ingest.example.com",
         "frame-src 'self' https:",
         'object-src https:',
         "worker-src 'self'",
@@ -58,24 +59,31 @@ describe('the Content-Security-Policy of an app', () => {
     );
   });
 
-  it('of the second app: https media for its network track, the analytics host on the port it is called', () => {
+  it('of the second app: its network track, the analytics host on the port it is called', () => {
     expect(directives(contentSecurityPolicy(second.description))).toMatchObject({
       'media-src': "'self' blob: https:",
       // The base address names port 8443; the client calls the host on the default port.
-      'connect-src': "'self' https://stats.example.org https://o700001.ingest.example.org",
+      'connect-src':
+        "'self' blob: data: https://stats.example.org https://o700001.ingest.example.org https://media.example.com",
     });
   });
 
   it.each<[string, (d: AppDescriptionData) => void, Record<string, string>]>([
     [
       'an https network track',
-      (d) => player(d).playlist.tracks.push(networkTrack('https://cdn.example.net/a.mp3')),
-      { 'media-src': "'self' blob: https:" },
+      (d) => player(d).playlist.tracks.push(networkTrack('https://cdn.example.net:8443/a.mp3')),
+      {
+        'media-src': "'self' blob: https:",
+        'connect-src': `'self' blob: data: ${HOSTS} https://cdn.example.net:8443`,
+      },
     ],
     [
       'an http network track',
       (d) => player(d).playlist.tracks.push(networkTrack('http://radio.example.net/live')),
-      { 'media-src': "'self' blob: https: http:" },
+      {
+        'media-src': "'self' blob: https: http:",
+        'connect-src': `'self' blob: data: ${HOSTS} http://radio.example.net`,
+      },
     ],
     [
       'an http privacy policy page',
@@ -96,14 +104,17 @@ describe('the Content-Security-Policy of an app', () => {
       (d) => {
         d.analytics.baseAddress = 'https://o482913.ingest.example.com/stats/';
       },
-      { 'connect-src': "'self' https://o482913.ingest.example.com" },
+      { 'connect-src': "'self' blob: data: https://o482913.ingest.example.com" },
     ],
     [
       'an internationalised analytics host',
       (d) => {
         d.analytics.baseAddress = 'https://bücher.example/';
       },
-      { 'connect-src': "'self' https://xn--bcher-kva.example https://o482913.ingest.example.com" },
+      {
+        'connect-src':
+          "'self' blob: data: https://xn--bcher-kva.example https://o482913.ingest.example.com",
+      },
     ],
   ])('with %s', (_name, change, expected) => {
     expect(directives(contentSecurityPolicy(sampleWith(change)))).toMatchObject(expected);
@@ -124,6 +135,15 @@ describe('the Content-Security-Policy of an app', () => {
     // Through the build it is a description error of the app.
     expect(() => contentSecurityPolicyPlugin({ ...sample, description: d })).toThrow(
       /Invalid app description of apps\/merlow-tunes:\n {2}analytics\.baseAddress: the host/,
+    );
+  });
+
+  it('refuses a network track whose host a policy cannot name, with its field path', () => {
+    const d = sampleWith((x) =>
+      player(x).playlist.tracks.push(networkTrack('https://a_b.example/x.mp3')),
+    );
+    expect(() => contentSecurityPolicy(d)).toThrow(
+      'activities[0].playlist.tracks[3].source: the host "a_b.example" cannot be named',
     );
   });
 });

@@ -1,6 +1,6 @@
 // The Content-Security-Policy of a built app, from its description: scripts, styles, workers and
-// the manifest come from the app's own origin only; requests go to the app, its analytics service
-// and its crash-report service only. The build writes it into index.html as a meta tag, for
+// the manifest come from the app's own origin only; requests go to the app, its analytics service,
+// its crash-report service and the hosts of its network tracks only. The build writes it into index.html as a meta tag, for
 // builders who host the files elsewhere; scripts/serve.mjs reads it from there and sends it as a
 // header too, with frame-ancestors, which a meta tag cannot carry.
 import type { Plugin } from 'vite';
@@ -32,13 +32,20 @@ function schemesOf(addresses: readonly string[]): string[] {
 
 export function contentSecurityPolicy(d: AppDescriptionData): string {
   const networkTracks: string[] = [];
+  const trackOrigins: string[] = [];
   const policyPages: string[] = [];
-  for (const a of d.activities) {
+  d.activities.forEach((a, i) => {
     if (a.kind === 'audioplayer') {
-      for (const t of a.playlist.tracks) if (t.type === 'network') networkTracks.push(t.source);
+      a.playlist.tracks.forEach((t, j) => {
+        if (t.type !== 'network') return;
+        networkTracks.push(t.source);
+        const url = new URL(t.source);
+        policyHost(`activities[${i}].playlist.tracks[${j}].source`, url.hostname);
+        trackOrigins.push(`${url.protocol}//${url.host}`);
+      });
     }
     if (a.kind === 'about') policyPages.push(a.privacyPolicyAddress);
-  }
+  });
   // The analytics client calls https on the default port of the base address's host.
   const analytics = `https://${policyHost('analytics.baseAddress', serviceHost(d.analytics.baseAddress))}`;
   const dsn = new URL(d.crashReporting.dsn);
@@ -53,7 +60,16 @@ export function contentSecurityPolicy(d: AppDescriptionData): string {
     ['img-src', "'self'", 'data:', 'blob:'],
     ['font-src', "'self'", 'data:'],
     ['media-src', "'self'", 'blob:', ...schemesOf(networkTracks)],
-    ['connect-src', "'self'", ...new Set([analytics, crashReports])],
+    // Blob and data addresses are read from memory, never the network (the artwork is one; tests
+    // read it back). On Android the player downloads network tracks to keep them: from their own
+    // hosts (a track redirected elsewhere still plays, it is only not kept).
+    [
+      'connect-src',
+      "'self'",
+      'blob:',
+      'data:',
+      ...new Set([analytics, crashReports, ...trackOrigins]),
+    ],
     // The privacy policy's web view, and the app's own error page in its place.
     ['frame-src', "'self'", ...pages],
     // The web view finds out whether the policy page loads through a hidden object element, which

@@ -34,7 +34,12 @@ test('the second app plays its network track under its Content-Security-Policy',
   const media: string[] = [];
   await page.route(EVENING, (route) => {
     media.push(route.request().url());
-    return route.fulfill({ status: 200, contentType: 'audio/mpeg', body: TRACK });
+    return route.fulfill({
+      status: 200,
+      headers: { 'access-control-allow-origin': '*' },
+      contentType: 'audio/mpeg',
+      body: TRACK,
+    });
   });
   await page.goto('/');
   await page.getByRole('button', { name: 'Got it' }).click();
@@ -49,6 +54,24 @@ test('the second app plays its network track under its Content-Security-Policy',
   await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
   await expect.poll(() => seekValue(page)).not.toBe('0');
   expect(media.length).toBeGreaterThan(0);
-
   expect(await complaints()).toEqual([]);
+
+  // The player on Android downloads a network track to keep it: its host is open to requests,
+  // other hosts are not.
+  const download = (url: string) =>
+    page.evaluate(
+      (u) =>
+        fetch(u).then(
+          (r) => String(r.status),
+          (e: Error) => e.name,
+        ),
+      url,
+    );
+  expect(await download(EVENING)).toBe('200');
+  expect(await download('https://elsewhere.example.net/x.mp3')).toBe('TypeError');
+  const refused = await complaints();
+  expect(refused).toContainEqual(
+    expect.stringMatching(/^violation connect-src https:\/\/elsewhere\.example\.net\/x\.mp3/),
+  );
+  expect(refused.filter((c) => !c.includes('https://elsewhere.example.net/'))).toEqual([]);
 });
