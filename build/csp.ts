@@ -1,8 +1,8 @@
 // The Content-Security-Policy of a built app, from its description: scripts, styles, workers and
 // the manifest come from the app's own origin only; requests go to the app, its analytics service,
-// its crash-report service and the hosts of its network tracks only. The build writes it into index.html as a meta tag, for
-// builders who host the files elsewhere; scripts/serve.mjs reads it from there and sends it as a
-// header too, with frame-ancestors, which a meta tag cannot carry.
+// its crash-report service and the hosts of its network tracks only. The build writes it into
+// index.html as a meta tag, for builders who host the files elsewhere; scripts/serve.mjs reads it
+// from there and sends it as a header too, with frame-ancestors, which a meta tag cannot carry.
 import type { Plugin } from 'vite';
 import { serviceHost } from '../src/analytics/requests';
 import { AppDescriptionError, type AppDescriptionData } from '../src/description/schema';

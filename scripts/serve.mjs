@@ -31,7 +31,7 @@ const ABSOLUTE_PATH = /^\/(?:[A-Za-z0-9\-._~!$&'()*+,;=:@/]|%[0-9A-Fa-f]{2})*$/;
  * ("http://host/path"), which servers must accept too. Undefined for anything else, such as "*",
  * "//[" or "http://[/".
  */
-export function requestPath(target) {
+function requestPath(target) {
   if (typeof target !== 'string') return undefined;
   let path;
   if (target.startsWith('/')) {
@@ -99,7 +99,7 @@ export function policyOfPage(html) {
  * plus frame-ancestors, which a meta tag cannot carry. The app shell may be framed by nobody; the
  * other pages (the error page shown in the web view) by the app itself.
  */
-export function pagePolicy(appPolicy, isShell) {
+function pagePolicy(appPolicy, isShell) {
   const ancestors = `frame-ancestors ${isShell ? "'none'" : "'self'"}`;
   return appPolicy ? `${appPolicy}; ${ancestors}` : ancestors;
 }
@@ -108,7 +108,7 @@ export function pagePolicy(appPolicy, isShell) {
 const HOST = /^(?:\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9\-._~!$&'()*+,;=%]+)(?::\d*)?$/;
 
 /** Why a request cannot be answered as asked (a status), or undefined when it can. */
-export function requestProblem(req) {
+function requestProblem(req) {
   if (req.httpVersionMajor !== 1) return 505;
   // HTTP/1.1 asks for exactly one valid Host header; HTTP/1.0 may have none.
   const hosts = req.rawHeaders.filter((v, i) => i % 2 === 0 && v.toLowerCase() === 'host').length;
