@@ -2,50 +2,19 @@
 // (for activities whose leading button is "drawer"), the banner area at the bottom and the body.
 import Box from '@mui/material/Box';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useContext, useMemo, type ReactNode } from 'react';
 import { useAppDescription } from './app-context';
 import type { Activity } from '../description/types';
 import { BannerSlotContext } from './banner-slot';
 import { FrameDrawerContext, type FrameDrawer } from './frame-drawer';
 import { NavigationDrawer } from './NavigationDrawer';
-import type { LocalEntryHandle } from './navigator';
-import { useNavigator, usePageRoute } from './NavigatorView';
+import { usePageRoute } from './NavigatorView';
+import { useOverlay } from './overlay';
 import { TitleBar } from './TitleBar';
 
 /** The address of an app asset (its key below the app's base path). */
 export function assetUrl(key: string): string {
   return `${import.meta.env.BASE_URL}${key}`;
-}
-
-/** The drawer's open state, kept as a local entry of the page so that back closes it first. */
-function useDrawerState() {
-  const navigator = useNavigator();
-  const [open, setOpen] = useState(false);
-  const entry = useRef<LocalEntryHandle | null>(null);
-  const openDrawer = useCallback(() => {
-    if (entry.current) return;
-    entry.current = navigator.addLocalEntry(() => {
-      entry.current = null;
-      setOpen(false);
-    });
-    setOpen(true);
-  }, [navigator]);
-  const closeDrawer = useCallback(() => {
-    entry.current?.remove();
-    entry.current = null;
-    setOpen(false);
-  }, []);
-  // A page that goes away with its drawer open takes the drawer's entry with it.
-  useEffect(() => () => entry.current?.remove(), []);
-  return { open, openDrawer, closeDrawer };
 }
 
 function Scaffold(props: { activity: Activity; withTitleBar: boolean; children: ReactNode }) {
@@ -55,10 +24,12 @@ function Scaffold(props: { activity: Activity; withTitleBar: boolean; children: 
   const bannerSlot = useContext(BannerSlotContext);
   const page = usePageRoute();
   const hasDrawer = activity.navigationButton === 'drawer';
-  const drawer = useDrawerState();
+  // Back closes an open drawer first.
+  const drawer = useOverlay<true>('drawer');
+  const openDrawer = drawer.open;
   const frameDrawer = useMemo<FrameDrawer | null>(
-    () => (hasDrawer ? { open: drawer.openDrawer } : null),
-    [hasDrawer, drawer.openDrawer],
+    () => (hasDrawer ? { open: () => openDrawer(true) } : null),
+    [hasDrawer, openDrawer],
   );
   const image = activity.backgroundImage;
   return (
@@ -101,9 +72,9 @@ function Scaffold(props: { activity: Activity; withTitleBar: boolean; children: 
       {hasDrawer && (
         <NavigationDrawer
           config={description.drawer}
-          open={drawer.open}
-          onOpen={drawer.openDrawer}
-          onClose={drawer.closeDrawer}
+          open={drawer.value !== null}
+          onOpen={() => openDrawer(true)}
+          onClose={drawer.close}
           swipeToOpen={page?.isCurrent ?? true}
         />
       )}

@@ -17,11 +17,12 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
-import { useId, useState, type ComponentType, type ReactNode } from 'react';
+import { useId, type ComponentType, type ReactNode } from 'react';
 import { titleBarActions } from '../description/description';
 import type { ActionIcon, Activity, AppBarAction, NavigationButton } from '../description/types';
 import { useCanPop, useNavigator } from './NavigatorView';
 import { useFrameDrawer } from './frame-drawer';
+import { useOverlay } from './overlay';
 import { colorOpacity, textStyleCss } from '../description/theme';
 
 export const TITLE_BAR_HEIGHT = 56;
@@ -106,13 +107,13 @@ export function TitleBarLeading({ activity }: { activity: Activity }) {
 /** The actions of a title bar: icon buttons, and past three an overflow menu. */
 export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] }) {
   const navigator = useNavigator();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Both menus close on back before the page pops.
+  const overflowMenu = useOverlay<HTMLElement>('menu');
+  const anchor = overflowMenu.value;
   const menuId = useId();
   // The open menu of an action that has its own entries, and the button it hangs from.
-  const [actionMenu, setActionMenu] = useState<{
-    action: AppBarAction;
-    anchor: HTMLElement;
-  } | null>(null);
+  const entriesMenu = useOverlay<{ action: AppBarAction; anchor: HTMLElement }>('menu');
+  const actionMenu = entriesMenu.value;
   const actionMenuId = useId();
   const { buttons, overflow } = splitActions(actions);
   const Icon = (action: AppBarAction) => {
@@ -130,7 +131,7 @@ export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] 
             aria-controls={actionMenu?.action === action ? actionMenuId : undefined}
             aria-expanded={actionMenu?.action === action ? true : undefined}
             color="inherit"
-            onClick={(event) => setActionMenu({ action, anchor: event.currentTarget })}
+            onClick={(event) => entriesMenu.open({ action, anchor: event.currentTarget })}
           >
             {Icon(action)}
           </IconButton>
@@ -153,7 +154,7 @@ export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] 
             aria-controls={anchor ? menuId : undefined}
             aria-expanded={anchor ? true : undefined}
             color="inherit"
-            onClick={(event) => setAnchor(event.currentTarget)}
+            onClick={(event) => overflowMenu.open(event.currentTarget)}
           >
             <MoreVert />
           </IconButton>
@@ -161,7 +162,7 @@ export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] 
             id={menuId}
             anchorEl={anchor}
             open={anchor !== null}
-            onClose={() => setAnchor(null)}
+            onClose={overflowMenu.close}
             anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
             transformOrigin={{ vertical: 'top', horizontal: 'right' }}
             slotProps={{
@@ -176,8 +177,8 @@ export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] 
                 sx={{ minHeight: action.menuItemHeight }}
                 aria-haspopup={action.menu ? 'menu' : undefined}
                 onClick={() => {
-                  setAnchor(null);
-                  if (action.menu && anchor) setActionMenu({ action, anchor });
+                  overflowMenu.close();
+                  if (action.menu && anchor) entriesMenu.open({ action, anchor });
                   else action.run(navigator);
                 }}
               >
@@ -191,7 +192,7 @@ export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] 
         id={actionMenuId}
         anchorEl={actionMenu?.anchor}
         open={actionMenu !== null}
-        onClose={() => setActionMenu(null)}
+        onClose={entriesMenu.close}
       >
         {actionMenu?.action.menu?.map((entry) => {
           const Glyph = ACTION_ICONS[entry.icon];
@@ -204,7 +205,7 @@ export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] 
                 [theme.breakpoints.up('sm')]: { minHeight: entry.height },
               })}
               onClick={() => {
-                setActionMenu(null);
+                entriesMenu.close();
                 entry.run(navigator);
               }}
             >

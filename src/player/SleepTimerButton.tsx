@@ -5,9 +5,7 @@ import NightlightRound from '@mui/icons-material/NightlightRound';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
-import { useEffect, useRef, useState } from 'react';
-import type { LocalEntryHandle } from '../frame/navigator';
-import { useNavigator } from '../frame/NavigatorView';
+import { useOverlay } from '../frame/overlay';
 import { cssColor } from '../description/theme';
 import { countdownText } from './countdown-text';
 import { DurationPicker } from './DurationPicker';
@@ -18,25 +16,10 @@ export const SLEEP_TIMER_LABEL = 'Sleep timer';
 
 export function SleepTimerButton() {
   const { sleepTimer } = usePlayerPage();
-  const navigator = useNavigator();
   const { active, remaining } = useSleepTimerState(sleepTimer);
-  const [sheetOpen, setSheetOpen] = useState(false);
   // The open sheet is a local entry of the page, so that back closes it first.
-  const entry = useRef<LocalEntryHandle | null>(null);
-  const openSheet = () => {
-    if (entry.current) return;
-    entry.current = navigator.addLocalEntry(() => {
-      entry.current = null;
-      setSheetOpen(false);
-    });
-    setSheetOpen(true);
-  };
-  const closeSheet = () => {
-    entry.current?.remove();
-    entry.current = null;
-    setSheetOpen(false);
-  };
-  useEffect(() => () => entry.current?.remove(), []);
+  const sheet = useOverlay<true>('sheet');
+  const closeSheet = sheet.close;
 
   const text = countdownText(remaining);
   return (
@@ -46,7 +29,7 @@ export function SleepTimerButton() {
         data-sleep-timer={active ? 'active' : 'inactive'}
         aria-label={active ? `Cancel sleep timer, ${text} left` : SLEEP_TIMER_LABEL}
         startIcon={active ? <Cancel /> : <NightlightRound />}
-        onClick={() => (active ? sleepTimer.cancel() : openSheet())}
+        onClick={() => (active ? sleepTimer.cancel() : sheet.open(true))}
         sx={[
           (theme) => ({
             color: 'inherit',
@@ -63,7 +46,7 @@ export function SleepTimerButton() {
       </Button>
       <Drawer
         anchor="bottom"
-        open={sheetOpen}
+        open={sheet.value !== null}
         onClose={closeSheet}
         slotProps={{
           paper: {
