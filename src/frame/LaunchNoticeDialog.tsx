@@ -2,6 +2,7 @@
 // the keyboard's Escape (the back action of a keyboard) do.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { touchTarget } from './touch-target';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -38,6 +39,7 @@ export function LaunchNoticeDialog(props: { notice: LaunchNotice; onClose: () =>
         <Button
           onClick={onClose}
           sx={{
+            ...touchTarget,
             ...textStyleCss({ ...textTheme.button, inherit: true }),
             color: cssColor(colorScheme.primary),
           }}

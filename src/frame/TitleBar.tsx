@@ -23,6 +23,7 @@ import type { ActionIcon, Activity, AppBarAction, NavigationButton } from '../de
 import { useCanPop, useNavigator } from './NavigatorView';
 import { useFrameDrawer } from './frame-drawer';
 import { useOverlay } from './overlay';
+import { touchTarget } from './touch-target';
 import { colorOpacity, textStyleCss } from '../description/theme';
 
 export const TITLE_BAR_HEIGHT = 56;
@@ -247,7 +248,11 @@ export function TitleBar({ activity, actions, title, position = 'static', sx }: 
           height: `calc(${TITLE_BAR_HEIGHT}px + env(safe-area-inset-top, 0px))`,
           pt: 'env(safe-area-inset-top, 0px)',
           flex: 'none',
-          '& .MuiIconButton-root': { color: iconStyle.color, opacity: iconStyle.opacity },
+          '& .MuiIconButton-root': {
+            ...touchTarget,
+            color: iconStyle.color,
+            opacity: iconStyle.opacity,
+          },
         },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

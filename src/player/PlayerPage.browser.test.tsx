@@ -210,7 +210,7 @@ describe('set as', () => {
     const dialog = page.getByRole('dialog', { name: 'Incompatible Android version' });
     await expect.element(dialog).toBeVisible();
     expect(dialog.element().textContent).toContain(
-      'To set audio as notification, Android version 10 or newer is required.This device is running Android .',
+      'To set audio as notification, Android version 10 or newer is required.This device is not running Android.',
     );
     await userEvent.click(page.getByRole('button', { name: 'OK' }));
     await expect.element(dialog).not.toBeInTheDocument();

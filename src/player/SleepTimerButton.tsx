@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
 import { useOverlay } from '../frame/overlay';
+import { touchTarget } from '../frame/touch-target';
 import { cssColor } from '../description/theme';
 import { countdownText } from './countdown-text';
 import { DurationPicker } from './DurationPicker';
@@ -26,6 +27,9 @@ export function SleepTimerButton() {
     <>
       <Button
         variant="outlined"
+        // The focus ring follows the button's corners; the toolkit's focus ripple is an oval that
+        // its rectangle would cut.
+        disableFocusRipple
         data-sleep-timer={active ? 'active' : 'inactive'}
         aria-label={active ? `Cancel sleep timer, ${text} left` : SLEEP_TIMER_LABEL}
         startIcon={active ? <Cancel /> : <NightlightRound />}
@@ -39,6 +43,7 @@ export function SleepTimerButton() {
               border: `0.3px solid ${cssColor(theme.app.colorScheme.onBackground, 0.5)}`,
             },
           }),
+          touchTarget,
           focusRing,
         ]}
       >
@@ -58,7 +63,7 @@ export function SleepTimerButton() {
         <Box data-sleep-sheet sx={{ pt: 1, pb: 2 }}>
           <DurationPicker onChange={(seconds) => sleepTimer.setRemaining(seconds)} />
           <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pt: 1 }}>
-            <Button color="secondary" onClick={closeSheet} sx={focusRing}>
+            <Button color="secondary" onClick={closeSheet} sx={[touchTarget, focusRing]}>
               Cancel
             </Button>
             <Button
@@ -67,7 +72,7 @@ export function SleepTimerButton() {
                 sleepTimer.start();
                 closeSheet();
               }}
-              sx={focusRing}
+              sx={[touchTarget, focusRing]}
             >
               Ok
             </Button>
