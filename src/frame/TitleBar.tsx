@@ -122,7 +122,7 @@ export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] 
     return <Glyph sx={{ fontSize: action.iconSize }} />;
   };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+    <Box data-title-bar-actions="" sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
       {buttons.map((action) =>
         action.menu ? (
           <IconButton
@@ -253,6 +253,8 @@ export function TitleBar({ activity, actions, title, position = 'static', sx }: 
             color: iconStyle.color,
             opacity: iconStyle.opacity,
           },
+          // Actions sit 48 apart (and 4 from the edge), so each one's 48 px hit area is its own.
+          '& [data-title-bar-actions] > .MuiIconButton-root': { mx: '4px' },
         },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

@@ -6,6 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useId, useMemo } from 'react';
 import { distinctUntilChanged, map } from 'rxjs';
 import { useOverlay } from '../frame/overlay';
+import { touchTarget } from '../frame/touch-target';
 import { useObservable } from './hooks';
 import { focusRing, usePlayerPage } from './player-context';
 import { SPEED_ENTRIES, speedFace } from './speed';
@@ -39,7 +40,7 @@ export function SpeedMenu() {
           aria-expanded={anchor ? true : undefined}
           data-speed-face
           onClick={(event) => menu.open(event.currentTarget)}
-          sx={[{ color: 'inherit', minWidth: 48, height: 48 }, focusRing]}
+          sx={[{ color: 'inherit', minWidth: 48, height: 48 }, touchTarget, focusRing]}
         >
           {face}
         </Button>

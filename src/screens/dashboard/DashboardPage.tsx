@@ -10,6 +10,9 @@ import { TitleBar } from '../../frame/TitleBar';
 import { DashboardGrid } from './DashboardGrid';
 import { resolvedTiles } from './tile-resolution';
 
+/** The widest the dashboard's grid is drawn. */
+export const DASHBOARD_MAX_WIDTH = 600;
+
 export function DashboardBody({ activity }: { activity: DashboardActivity }) {
   const description = useAppDescription();
   const tiles = resolvedTiles(activity, description);
@@ -26,6 +29,8 @@ export function DashboardBody({ activity }: { activity: DashboardActivity }) {
         // As on a phone, the scroll bar takes no width: the grid's height follows its width, so a
         // bar that came and went with the overflow would make the two chase each other.
         scrollbarWidth: 'none',
+        // Its visible height sizes the grid (container units, below).
+        containerType: 'size',
       }}
     >
       <TitleBar
@@ -33,7 +38,18 @@ export function DashboardBody({ activity }: { activity: DashboardActivity }) {
         position="relative"
         sx={scrolledUnder ? undefined : { boxShadow: 'none' }}
       />
-      <DashboardGrid tiles={tiles} columnCount={activity.columnCount} />
+      <Box
+        data-dashboard-column=""
+        sx={{
+          mx: 'auto',
+          // A phone's width on wide windows, centred; and never wider than the dashboard is tall,
+          // so that a card spanning the grid (half as tall as the grid is wide) leaves the tiles
+          // below it in view on a phone in landscape.
+          maxWidth: `min(${DASHBOARD_MAX_WIDTH}px, 100cqh)`,
+        }}
+      >
+        <DashboardGrid tiles={tiles} columnCount={activity.columnCount} />
+      </Box>
     </Box>
   );
 }
