@@ -169,6 +169,54 @@ describe('the player page', () => {
     await expect.poll(() => panel.dataset.trackList).toBe('dismissed');
   });
 
+  it('reaches the open track list with Tab right after its toggle, then the bottom row', async () => {
+    const h = await ready();
+    (h.page().querySelector('[aria-label="Track list"]') as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    const panel = h.page().querySelector('[data-track-list]') as HTMLElement;
+    await expect.poll(() => panel.dataset.trackList).toBe('completed');
+    const order: string[] = [];
+    for (let n = 0; n < 4; n += 1) {
+      await userEvent.keyboard('{Tab}');
+      const active = document.activeElement as HTMLElement;
+      order.push(active.getAttribute('aria-label') ?? active.textContent ?? '');
+    }
+    expect(order).toEqual([
+      'part 1 - Merlow Tunes Indonesia',
+      'part 2 - Merlow Tunes Indonesia',
+      'part 3 - Merlow Tunes Indonesia',
+      'Speed 1.0x',
+    ]);
+    // Closed, the list is out of the way again: Tab goes from the toggle to the bottom row.
+    (h.page().querySelector('[aria-label="Track list"]') as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => panel.dataset.trackList).toBe('dismissed');
+    await userEvent.keyboard('{Tab}');
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Speed 1.0x');
+  });
+
+  it('stopped from the system media controls, shows the play sign in a ring at rest', async () => {
+    const handlers = new Map<string, MediaSessionActionHandler>();
+    const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    vi.spyOn(navigator.mediaSession, 'setActionHandler').mockImplementation((action, handler) => {
+      if (handler) handlers.set(action, handler);
+      setActionHandler(action, handler);
+    });
+    const h = await ready();
+    await userEvent.click(button('Play'));
+    await expect.element(button('Pause')).toBeVisible();
+    handlers.get('stop')?.({ action: 'stop' });
+    await expect.poll(() => h.service.running).toBe(false);
+    await expect.element(button('Play')).toBeVisible();
+    const ring = () => h.page().querySelector('[data-play-pause]')?.getAttribute('data-ring');
+    await expect.poll(ring).toBe('full');
+    await sleep(300);
+    expect(ring()).toBe('full');
+    expect(
+      h.page().querySelector('[data-play-pause] .MuiCircularProgress-indeterminate'),
+    ).toBeNull();
+  });
+
   it('switches repeat between off and repeat-one', async () => {
     const h = await ready();
     const setRepeatMode = vi.spyOn(h.service, 'setRepeatMode');
