@@ -4,6 +4,8 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appDescriptionPlugin, appName, loadAppFolder } from './build/app-folder';
 import { contentSecurityPolicyPlugin } from './build/csp';
+import { appIconsPlugin } from './build/icons';
+import { manifestFields, pageHeadPlugin } from './build/manifest';
 import { staticFilesPlugin } from './build/static-files';
 
 const root = import.meta.dirname;
@@ -14,7 +16,6 @@ const root = import.meta.dirname;
 export default defineConfig(() => {
   const app = loadAppFolder(resolve(root, process.env.APPS_ROOT ?? '.'), appName());
   const d = app.description;
-  const colour = (argb: string) => `#${argb.slice(2)}`;
   return {
     root,
     publicDir: app.assetsDir,
@@ -33,6 +34,8 @@ export default defineConfig(() => {
     plugins: [
       appDescriptionPlugin(app),
       contentSecurityPolicyPlugin(app),
+      appIconsPlugin(app),
+      pageHeadPlugin(app),
       staticFilesPlugin(resolve(root, 'static')),
       react(),
       VitePWA({
@@ -49,12 +52,7 @@ export default defineConfig(() => {
           scope: '/',
           display: 'standalone',
           orientation: 'portrait',
-          theme_color: colour(d.colorScheme.surface),
-          background_color: colour(d.colorScheme.background),
-          icons: [
-            { src: `/${d.appIcon}`, sizes: '512x512', type: 'image/png', purpose: 'any' },
-            { src: `/${d.appIcon}`, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          ],
+          ...manifestFields(d),
         },
         injectManifest: {
           globPatterns: [
