@@ -41,7 +41,9 @@ export function LaunchNoticeDialog(props: { notice: LaunchNotice; onClose: () =>
           sx={{
             ...touchTarget,
             ...textStyleCss({ ...textTheme.button, inherit: true }),
-            color: cssColor(colorScheme.primary),
+            // The accent, as on the app's other dialogs: it reads on the dialog's background, where
+            // the primary colour (made for white text on it, in the drawer's header) may not.
+            color: cssColor(colorScheme.secondary),
           }}
         >
           {notice.buttonLabel}

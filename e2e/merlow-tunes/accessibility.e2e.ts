@@ -1,0 +1,82 @@
+// axe-core over the sample app's pages as a listener meets them: the dashboard with its ads, the
+// player (its track list open too), the sleep-timer sheet, and About.
+import { expect, test, type Page } from '@playwright/test';
+import { accessibilityViolations } from '../axe';
+
+const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
+const AUDIO = '/audioplayer_1624312213_22afa78dec';
+const INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
+
+const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+/** Waits until no transition or finite animation runs, so colours are read as they end. */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+}
+
+async function open(page: Page) {
+  await page.route(/example\.com/, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
+  );
+  // Every ad fills (they are on the pages checked), except the interstitial, which would hold taps.
+  await page.addInitScript((unit) => {
+    window.__APP_TEST_PROFILE__ = {
+      adNetwork: { '*': { result: 'fill' }, [unit]: { result: 'fail' } },
+    };
+  }, INTERSTITIAL_UNIT);
+  await page.goto('/');
+  await expect(pageOf(page, DASHBOARD).getByLabel('Test Ad: native')).toHaveCount(2);
+  await expect(pageOf(page, DASHBOARD).locator('[data-ad-view="banner"]')).toHaveAttribute(
+    'data-ad-state',
+    'shown',
+  );
+  await settled(page);
+}
+
+test.describe('accessibility (axe-core)', () => {
+  test('the dashboard has no violations', async ({ page }) => {
+    await open(page);
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+
+  test('the player, its open track list and the sleep-timer sheet have no violations', async ({
+    page,
+  }) => {
+    await open(page);
+    await pageOf(page, DASHBOARD).locator('[data-tile-kind="activity"]').click();
+    const player = pageOf(page, AUDIO);
+    await expect(player.locator('[data-play-pause]')).toHaveAttribute('data-ring', 'full');
+    await settled(page);
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    await player.getByRole('button', { name: 'Track list' }).click();
+    await expect(player.locator('[data-track-list]')).toHaveAttribute(
+      'data-track-list',
+      'completed',
+    );
+    await settled(page);
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await player.getByRole('button', { name: 'Track list' }).click();
+
+    await player.getByRole('button', { name: 'Sleep timer' }).click();
+    await expect(
+      page.locator('[data-sleep-sheet]').getByRole('button', { name: 'Ok' }),
+    ).toBeVisible();
+    await settled(page);
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+
+  test('About has no violations', async ({ page }) => {
+    await open(page);
+    await pageOf(page, DASHBOARD).getByRole('button', { name: 'About' }).click();
+    await expect(pageOf(page, '/about').getByRole('heading', { name: 'About' })).toBeVisible();
+    await settled(page);
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+});
