@@ -80,3 +80,39 @@ test.describe('accessibility (axe-core)', () => {
     expect(await accessibilityViolations(page)).toEqual([]);
   });
 });
+
+test.describe('keyboard focus', () => {
+  /** Presses Tab until `target` has focus (at most 20 times); returns its outline then. */
+  async function tabTo(page: Page, target: ReturnType<Page['locator']>) {
+    for (let n = 0; n < 20; n += 1) {
+      await page.keyboard.press('Tab');
+      if (await target.evaluate((e) => e === document.activeElement)) {
+        return target.evaluate((e) => {
+          const style = getComputedStyle(e);
+          return {
+            outline: `${style.outlineStyle} ${style.outlineWidth}`,
+            offset: style.outlineOffset,
+          };
+        });
+      }
+    }
+    throw new Error(`Tab never reached ${String(target)}`);
+  }
+
+  test('shows on the dashboard tile, inside it, and on the sleep timer as a ring without the oval ripple', async ({
+    page,
+  }) => {
+    await open(page);
+    const tile = pageOf(page, DASHBOARD).locator('[data-tile-kind="activity"]');
+    expect(await tabTo(page, tile)).toEqual({ outline: 'solid 2px', offset: '-2px' });
+
+    await tile.click();
+    const player = pageOf(page, AUDIO);
+    const sleep = player.getByRole('button', { name: 'Sleep timer' });
+    await expect(sleep).toBeVisible();
+    expect(await tabTo(page, sleep)).toEqual({ outline: 'solid 2px', offset: '2px' });
+    // The toolkit's focus ripple (an oval the button's rectangle would clip) is not drawn.
+    await page.waitForTimeout(100);
+    expect(await sleep.locator('.MuiTouchRipple-ripplePulsate').count()).toBe(0);
+  });
+});
