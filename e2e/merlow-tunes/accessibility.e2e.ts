@@ -2,42 +2,7 @@
 // player (its track list open too), the sleep-timer sheet, and About.
 import { expect, test, type Page } from '@playwright/test';
 import { accessibilityViolations } from '../axe';
-
-const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
-const AUDIO = '/audioplayer_1624312213_22afa78dec';
-const INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
-
-const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-
-/** Waits until no transition or finite animation runs, so colours are read as they end. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}
-
-async function open(page: Page) {
-  await page.route(/example\.com/, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
-  );
-  // Every ad fills (they are on the pages checked), except the interstitial, which would hold taps.
-  await page.addInitScript((unit) => {
-    window.__APP_TEST_PROFILE__ = {
-      adNetwork: { '*': { result: 'fill' }, [unit]: { result: 'fail' } },
-    };
-  }, INTERSTITIAL_UNIT);
-  await page.goto('/');
-  await expect(pageOf(page, DASHBOARD).getByLabel('Test Ad: native')).toHaveCount(2);
-  await expect(pageOf(page, DASHBOARD).locator('[data-ad-view="banner"]')).toHaveAttribute(
-    'data-ad-state',
-    'shown',
-  );
-  await settled(page);
-}
+import { AUDIO, DASHBOARD, openSampleDashboard as open, pageOf, settled } from '../sample-app';
 
 test.describe('accessibility (axe-core)', () => {
   test('the dashboard has no violations', async ({ page }) => {

@@ -3,12 +3,10 @@
 // hit tests, not pictures: what must be in view without scrolling, the square artwork, the grid's
 // proportions, 48 px hit areas, and native ads that fit their cards.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { AUDIO, DASHBOARD, openSampleDashboard, pageOf, settled } from '../sample-app';
 
-const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
-const AUDIO = '/audioplayer_1624312213_22afa78dec';
 const CARD_1 = `${DASHBOARD}#nativeadcard_1624312429_0867c2b621`;
 const AUDIO_TILE = `${AUDIO}#${DASHBOARD}`;
-const INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
 
 const SIZES = [
   { name: 'phone', width: 412, height: 915, portrait: true },
@@ -23,8 +21,6 @@ interface Box {
   width: number;
   height: number;
 }
-
-const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
 async function box(locator: Locator): Promise<Box> {
   const b = await locator.boundingBox();
@@ -45,21 +41,10 @@ function expectInside(inner: Box, outer: Box, what: string) {
   );
 }
 
-/** The app on its dashboard with every ad filling except the interstitial (it would hold taps). */
+/** The sample app in a window of `size`, on its dashboard with its ads showing. */
 async function open(page: Page, size: { width: number; height: number }) {
   await page.setViewportSize(size);
-  await page.route(/example\.com/, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
-  );
-  await page.addInitScript((unit) => {
-    window.__APP_TEST_PROFILE__ = {
-      adNetwork: { '*': { result: 'fill' }, [unit]: { result: 'fail' } },
-    };
-  }, INTERSTITIAL_UNIT);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-  await expect(pageOf(page, DASHBOARD).getByLabel('Test Ad: native')).toHaveCount(2);
-  await page.evaluate(() => document.fonts.ready);
+  await openSampleDashboard(page);
 }
 
 /** The part of the window that the page's content may use: below the title bar, above the banner. */
@@ -74,17 +59,6 @@ async function contentArea(page: Page, route: string): Promise<Box> {
     width: size.width,
     height: banner.y - header.y - header.height,
   };
-}
-
-/** Waits until no transition or finite animation runs (a page's entrance, a menu's growth). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
 }
 
 /**

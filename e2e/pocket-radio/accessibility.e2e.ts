@@ -1,25 +1,13 @@
 // axe-core over the second app: its launch notice, and its drawer with the header in the app's
 // primary colour, the links, the divider and the About row.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { accessibilityViolations } from '../axe';
-
-/** Waits until no transition or finite animation runs, so colours are read as they end. */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
-      ),
-  );
-}
+import { answerExampleHosts, settled } from '../sample-app';
 
 test('the launch notice and the open drawer have no accessibility violations (axe-core)', async ({
   page,
 }) => {
-  await page.route(/example\.com/, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json', body: '{}' }),
-  );
+  await answerExampleHosts(page);
   await page.goto('/');
   // The launch notice comes first, once.
   const notice = page.getByRole('button', { name: 'Got it' });
