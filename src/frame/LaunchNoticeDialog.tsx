@@ -2,7 +2,6 @@
 // the keyboard's Escape (the back action of a keyboard) do.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { touchTarget } from './touch-target';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -11,6 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { useId } from 'react';
 import type { LaunchNotice } from '../description/types';
 import { cssColor, textStyleCss } from '../description/theme';
+import { touchTarget } from './touch-target';
 
 export function LaunchNoticeDialog(props: { notice: LaunchNotice; onClose: () => void }) {
   const { notice, onClose } = props;

@@ -11,7 +11,7 @@ import { DashboardGrid } from './DashboardGrid';
 import { resolvedTiles } from './tile-resolution';
 
 /** The widest the dashboard's grid is drawn. */
-export const DASHBOARD_MAX_WIDTH = 600;
+const DASHBOARD_MAX_WIDTH = 600;
 
 export function DashboardBody({ activity }: { activity: DashboardActivity }) {
   const description = useAppDescription();
