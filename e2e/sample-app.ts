@@ -19,6 +19,62 @@ export async function settled(page: Page) {
   );
 }
 
+/**
+ * The elements in `scope` that a tap reaches, each with the points of the 48 x 48 square around its
+ * centre that miss it (the square's corners, edge middles and centre, 1 px inside its edges).
+ */
+export async function missedTaps(page: Page, scope: string) {
+  await settled(page);
+  return page.evaluate((selector) => {
+    const root = document.querySelector(selector);
+    if (!root) throw new Error(`nothing matches ${selector}`);
+    const targets = new Set<HTMLElement>();
+    for (const element of root.querySelectorAll<HTMLElement>(
+      'button, [role="button"], a[href], [role="slider"], [role="menuitem"]',
+    )) {
+      if (element.closest('[inert], [aria-hidden="true"]')) continue;
+      if ((element as HTMLButtonElement).disabled) continue;
+      // A slider's input is drawn as the whole rail: the rail is what the finger meets.
+      const target = element.matches('[role="slider"]')
+        ? (element.closest('.MuiSlider-root') as HTMLElement)
+        : element;
+      if (target.getClientRects().length > 0) targets.add(target);
+    }
+    const half = 48 / 2 - 1;
+    return [...targets].map((target) => {
+      // An entry of a menu taller than the window is reached by scrolling the menu.
+      target.scrollIntoView({ block: 'nearest' });
+      const b = target.getBoundingClientRect();
+      const [cx, cy] = [b.left + b.width / 2, b.top + b.height / 2];
+      const misses: string[] = [];
+      for (const dx of [-half, 0, half]) {
+        for (const dy of [-half, 0, half]) {
+          const hit = document.elementFromPoint(cx + dx, cy + dy);
+          if (!hit || !target.contains(hit)) misses.push(`${dx},${dy}:${hit?.tagName ?? 'none'}`);
+        }
+      }
+      const name = target.getAttribute('aria-label') ?? target.textContent?.trim() ?? '';
+      return { name: `${target.tagName.toLowerCase()} "${name}"`, misses };
+    });
+  }, scope);
+}
+
+/** Waits until the sample's interstitial unit holds a loaded ad (the next tile tap shows it). */
+export async function interstitialLoaded(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (unit) =>
+          (
+            window.__APP_TEST_PROBE__?.ads?.() as
+              { interstitialUnits: Array<{ unitId: string; loaded: boolean }> } | undefined
+          )?.interstitialUnits.find((u) => u.unitId === unit)?.loaded,
+        INTERSTITIAL_UNIT,
+      ),
+    )
+    .toBe(true);
+}
+
 /** Answers every request to the example hosts (analytics, crash reports, web pages) with "{}". */
 export async function answerExampleHosts(page: Page) {
   await page.route(/example\.com/, (route) =>

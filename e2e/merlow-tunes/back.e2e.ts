@@ -3,11 +3,11 @@
 // interstitial it closes the ad as "closed", so the page the ad held opens.
 import { expect, test, type Page } from '@playwright/test';
 import { captureCrashReports, errorEvents } from '../crash-report';
+import { interstitialLoaded } from '../sample-app';
 
 const INGEST = 'o482913.ingest.example.com';
 const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
 const AUDIO = '/audioplayer_1624312213_22afa78dec';
-const INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
 
 const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test Ad' });
@@ -24,21 +24,6 @@ async function open(page: Page, options: { interstitial: boolean }) {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   return envelopes;
-}
-
-async function interstitialLoaded(page: Page) {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (unit) =>
-          (
-            window.__APP_TEST_PROBE__?.ads?.() as
-              { interstitialUnits: Array<{ unitId: string; loaded: boolean }> } | undefined
-          )?.interstitialUnits.find((u) => u.unitId === unit)?.loaded,
-        INTERSTITIAL_UNIT,
-      ),
-    )
-    .toBe(true);
 }
 
 /** What has focus: its tag, its text and the route of the page it is on. */

@@ -3,7 +3,16 @@
 // hit tests, not pictures: what must be in view without scrolling, the square artwork, the grid's
 // proportions, 48 px hit areas, and native ads that fit their cards.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { AUDIO, DASHBOARD, openSampleDashboard, pageOf, settled } from '../sample-app';
+import {
+  AUDIO,
+  answerExampleHosts,
+  DASHBOARD,
+  interstitialLoaded,
+  missedTaps,
+  openSampleDashboard,
+  pageOf,
+  settled,
+} from '../sample-app';
 
 const CARD_1 = `${DASHBOARD}#nativeadcard_1624312429_0867c2b621`;
 const AUDIO_TILE = `${AUDIO}#${DASHBOARD}`;
@@ -59,46 +68,6 @@ async function contentArea(page: Page, route: string): Promise<Box> {
     width: size.width,
     height: banner.y - header.y - header.height,
   };
-}
-
-/**
- * The elements in `scope` that a tap reaches, each with the points of the 48 x 48 square around its
- * centre that miss it (the square's corners, edge middles and centre, 1 px inside its edges).
- */
-async function missedTaps(page: Page, scope: string) {
-  await settled(page);
-  return page.evaluate((selector) => {
-    const root = document.querySelector(selector);
-    if (!root) throw new Error(`nothing matches ${selector}`);
-    const targets = new Set<HTMLElement>();
-    for (const element of root.querySelectorAll<HTMLElement>(
-      'button, [role="button"], a[href], [role="slider"], [role="menuitem"]',
-    )) {
-      if (element.closest('[inert], [aria-hidden="true"]')) continue;
-      if ((element as HTMLButtonElement).disabled) continue;
-      // A slider's input is drawn as the whole rail: the rail is what the finger meets.
-      const target = element.matches('[role="slider"]')
-        ? (element.closest('.MuiSlider-root') as HTMLElement)
-        : element;
-      if (target.getClientRects().length > 0) targets.add(target);
-    }
-    const half = 48 / 2 - 1;
-    return [...targets].map((target) => {
-      // An entry of a menu taller than the window is reached by scrolling the menu.
-      target.scrollIntoView({ block: 'nearest' });
-      const b = target.getBoundingClientRect();
-      const [cx, cy] = [b.left + b.width / 2, b.top + b.height / 2];
-      const misses: string[] = [];
-      for (const dx of [-half, 0, half]) {
-        for (const dy of [-half, 0, half]) {
-          const hit = document.elementFromPoint(cx + dx, cy + dy);
-          if (!hit || !target.contains(hit)) misses.push(`${dx},${dy}:${hit?.tagName ?? 'none'}`);
-        }
-      }
-      const name = target.getAttribute('aria-label') ?? target.textContent?.trim() ?? '';
-      return { name: `${target.tagName.toLowerCase()} "${name}"`, misses };
-    });
-  }, scope);
 }
 
 async function openPlayer(page: Page) {
@@ -288,3 +257,33 @@ for (const size of CARD_WIDTHS) {
     }
   });
 }
+
+test('About and the interstitial: the terms link, the developer page button and "Close ad" are 48 x 48 to the finger', async ({
+  page,
+}) => {
+  await open(page, { width: 412, height: 915 });
+  await pageOf(page, DASHBOARD).getByRole('button', { name: 'About' }).click();
+  await expect(
+    pageOf(page, '/about').getByRole('link', { name: 'Terms & Conditions' }),
+  ).toBeVisible();
+  const onAbout = await missedTaps(page, '[data-route="/about"]');
+  expect(onAbout.map((t) => t.name)).toEqual(
+    expect.arrayContaining([
+      'a "Terms & Conditions"',
+      'button "DEVELOPER\'S PAGE"',
+      'button "Back"',
+    ]),
+  );
+  expect(onAbout.filter((t) => t.misses.length > 0)).toEqual([]);
+});
+
+test('"Close ad" on the interstitial is 48 x 48 to the finger', async ({ page }) => {
+  await answerExampleHosts(page);
+  await page.goto('/');
+  const interstitial = page.getByRole('dialog', { name: 'Test Ad' });
+  await interstitialLoaded(page);
+  await pageOf(page, DASHBOARD).locator('[data-tile-kind="activity"]').click();
+  await expect(interstitial).toBeVisible();
+  const taps = await missedTaps(page, '[data-ad-view="interstitial"]');
+  expect(taps.find((t) => t.name === 'button "Close ad"')?.misses).toEqual([]);
+});

@@ -76,7 +76,6 @@ function InterstitialOverlay(props: { onShown(): void; onClicked(): void; onClos
           height: 48,
           padding: 4,
           border: 0,
-          borderRadius: 24,
           background: 'transparent',
           color: '#fff',
           cursor: 'pointer',

@@ -277,7 +277,7 @@ describe('opening an activity from its tile', () => {
 
 describe("the dashboard's own title bar", () => {
   it('scrolls away with the grid and shows its shadow only while the grid is under it', async () => {
-    const { dashboard, grid } = await showDashboard({ width: 400, height: 300 });
+    const { dashboard, grid } = await showDashboard({ width: 320, height: 400 });
     await settled(grid);
     const scroll = dashboard.querySelector('[data-dashboard-scroll]') as HTMLElement;
     const bar = scroll.firstElementChild as HTMLElement;
