@@ -81,7 +81,7 @@ test.describe('the sample app under its Content-Security-Policy', () => {
     await player.getByRole('button', { name: 'About' }).click();
     const about = pageOf(page, '/about');
     await expect(about.getByText('VERSION 2.0.7 / 1.0.0')).toBeVisible();
-    await about.getByRole('button', { name: 'Terms & Conditions' }).click();
+    await about.getByRole('link', { name: 'Terms & Conditions' }).click();
     await expect(
       page
         .frameLocator('[data-web-view="page"]')
@@ -100,7 +100,7 @@ test.describe('the sample app under its Content-Security-Policy', () => {
     await page.route(POLICY, (route) => route.abort('connectionrefused'));
     const { complaints } = await open(page);
     await pageOf(page, DASHBOARD).getByRole('button', { name: 'About' }).click();
-    await pageOf(page, '/about').getByRole('button', { name: 'Terms & Conditions' }).click();
+    await pageOf(page, '/about').getByRole('link', { name: 'Terms & Conditions' }).click();
     await expect(
       page
         .frameLocator('[data-web-view="fallback"]')
