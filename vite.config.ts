@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appDescriptionPlugin, appName, loadAppFolder } from './build/app-folder';
+import { appDescriptionPlugin, loadAppFolderOrExit } from './build/app-folder';
 import { contentSecurityPolicyPlugin } from './build/csp';
 import { staticFilesPlugin } from './build/static-files';
 
@@ -12,7 +12,7 @@ const root = import.meta.dirname;
 // APPS_ROOT=<dir> takes the app folder from <dir>/apps instead (the builder's commands use it).
 // TEST_PROFILE=1 makes a build that honours the end-to-end test profile; a normal build ignores it.
 export default defineConfig(() => {
-  const app = loadAppFolder(resolve(root, process.env.APPS_ROOT ?? '.'), appName());
+  const app = loadAppFolderOrExit(resolve(root, process.env.APPS_ROOT ?? '.'));
   const d = app.description;
   const colour = (argb: string) => `#${argb.slice(2)}`;
   return {
