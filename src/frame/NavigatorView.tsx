@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { AppNavigator, PageEntry } from './navigator';
-import { PageErrorBoundary } from './PageErrorBoundary';
+import { PartErrorBoundary } from './PartErrorBoundary';
 
 /** Route name → the page's builder. */
 export type RouteTable = ReadonlyMap<string, () => ReactNode>;
@@ -82,7 +82,9 @@ const PageHost = memo(function PageHost(props: {
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
       >
-        <PageErrorBoundary>{content}</PageErrorBoundary>
+        <PartErrorBoundary part="page" cover>
+          {content}
+        </PartErrorBoundary>
       </Box>
     </PageRouteContext.Provider>
   );

@@ -6,6 +6,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useMemo, useState } from 'react';
 import { cssColor } from '../description/theme';
+import { PartErrorBoundary } from '../frame/PartErrorBoundary';
 import { useHolderState } from './hooks';
 import { ErrorPanel } from './ErrorPanel';
 import { pictureDataUrl } from './picture-url';
@@ -132,8 +133,12 @@ export function ArtworkArea({ panelId, title }: { panelId: string; title: string
           })}
         />
       </Box>
-      <ArtworkBox state={artwork} title={title} />
-      <TrackListPanel id={panelId} />
+      <PartErrorBoundary part="artwork" cover>
+        <ArtworkBox state={artwork} title={title} />
+      </PartErrorBoundary>
+      <PartErrorBoundary part="track list" cover>
+        <TrackListPanel id={panelId} />
+      </PartErrorBoundary>
       {trackList.kind === 'TrackListFailed' && (
         <ErrorPanel
           title={trackList.title}
