@@ -20,6 +20,7 @@ export default defineConfig(() => {
     publicDir: app.assetsDir,
     define: {
       __TEST_PROFILE_ENABLED__: JSON.stringify(process.env.TEST_PROFILE === '1'),
+      __APP_ID__: JSON.stringify(d.appId),
     },
     build: {
       outDir: process.env.OUT_DIR
