@@ -111,13 +111,13 @@ describe('the app folder at build time', () => {
       'a font family the catalogue lacks',
       editDescription((d) => (tileStyle(d).fontFamily = 'Robotto')),
       [
-        `activities[0].tiles["${DASHBOARD}"].titleStyle.fontFamily: no font family by name "Robotto" in the font catalogue (it has "Roboto", "Lato")`,
+        `activities[0].tiles["${DASHBOARD}"].titleStyle.fontFamily: the app has no font family "Robotto" (it has "Roboto", "Lato")`,
       ],
     ],
     [
       'a family that differs only in letter case',
       editDescription((d) => (tileStyle(d).fontFamily = 'lato')),
-      [expect.stringContaining('no font family by name "lato"') as unknown as string],
+      [expect.stringContaining('no font family "lato"') as unknown as string],
     ],
     [
       'several problems of different kinds, every one listed',
@@ -131,7 +131,7 @@ describe('the app folder at build time', () => {
       [
         'title: missing',
         `activities[0].playlist.tracks[1].source: no file apps/copy/assets/${PLAYER_FOLDER}/file_1624258398734.mp3`,
-        expect.stringContaining('no font family by name "Comic"') as unknown as string,
+        expect.stringContaining('no font family "Comic"') as unknown as string,
       ],
     ],
   ])('lists %s with its field path', (_name, change, problems) => {
@@ -196,29 +196,25 @@ describe('the app folder at build time', () => {
 });
 
 describe('the build command on a bad description', () => {
-  // The commands build from this repository's apps/, so the bad app is a folder there for the test.
-  const name = `zz-bad-${process.pid}`;
-  const appDir = join(root, 'apps', name);
-  afterEach(() => rmSync(appDir, { recursive: true, force: true }));
-
   it.each([
     ['npm run build', ['scripts/build.mjs']],
     ['npm start', ['scripts/start.mjs']],
   ])(
     '%s prints the app folder and every problem, and nothing else',
     (_, args) => {
-      cpSync(join(root, 'apps', 'merlow-tunes'), appDir, { recursive: true });
-      removeTrack2(appDir);
-      editDescription((d) => delete d.title)(appDir);
-      const env: NodeJS.ProcessEnv = { ...process.env, APP: name };
+      const appsRoot = projectWith((d) => {
+        removeTrack2(d);
+        editDescription((data) => delete data.title)(d);
+      });
+      const env: NodeJS.ProcessEnv = { ...process.env, APP: 'copy', APPS_ROOT: appsRoot };
       delete env.VITE_CONFIG_NATIVE_IGNORE_WARNING;
       const result = spawnSync('node', args, { cwd: root, env, encoding: 'utf8', timeout: 60_000 });
       expect(result.status).toBe(1);
       expect(result.stderr).toBe(
         [
-          `Invalid app description of apps/${name}:`,
+          'Invalid app description of apps/copy:',
           '  title: missing',
-          `  activities[0].playlist.tracks[1].source: no file apps/${name}/assets/${PLAYER_FOLDER}/file_1624258398734.mp3`,
+          `  activities[0].playlist.tracks[1].source: no file apps/copy/assets/${PLAYER_FOLDER}/file_1624258398734.mp3`,
           '',
         ].join('\n'),
       );

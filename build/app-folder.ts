@@ -43,10 +43,14 @@ export function appName(env: NodeJS.ProcessEnv = process.env): string {
   return name;
 }
 
-/** An asset the description names, with the path of the field that names it. */
+export type AssetRole = 'appIcon' | 'image' | 'track';
+
+/** An asset the description names, with the field that names it. */
 export interface AssetField {
+  /** Field path, as problems print it: `activities[0].playlist.tracks[1].source`. */
   readonly path: string;
   readonly key: string;
+  readonly role: AssetRole;
 }
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -55,31 +59,33 @@ const fieldsOf = (value: unknown): Fields | undefined =>
 const listOf = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
 
 /**
- * Every asset the description names, with its field path. It reads the data as it comes, so that
- * a description with other problems still has its missing files listed; a value that is not an
- * asset key (the schema says so) is left out, and so is never looked for on disk.
+ * Every asset the description names, in file order, with its field path. It reads the data as it
+ * comes, so that a description with other problems still has its missing files listed; a value
+ * that is not an asset key (the schema says so) is left out, and so is never looked for on disk.
  */
 export function assetFields(d: unknown): AssetField[] {
   const fields: AssetField[] = [];
-  const add = (path: (string | number)[], key: unknown) => {
-    if (typeof key === 'string' && ASSET_KEY.test(key))
-      fields.push({ path: formatPath(path), key });
+  const add = (path: (string | number)[], key: unknown, role: AssetRole) => {
+    if (typeof key === 'string' && ASSET_KEY.test(key)) {
+      fields.push({ path: formatPath(path), key, role });
+    }
   };
   const data = fieldsOf(d);
-  add(['appIcon'], data?.appIcon);
+  add(['appIcon'], data?.appIcon, 'appIcon');
   listOf(data?.activities).forEach((entry, i) => {
     const a = fieldsOf(entry);
-    add(['activities', i, 'backgroundImage'], a?.backgroundImage);
+    add(['activities', i, 'backgroundImage'], a?.backgroundImage, 'image');
     if (a?.kind === 'audioplayer') {
       listOf(fieldsOf(a.playlist)?.tracks).forEach((track, j) => {
         const t = fieldsOf(track);
-        if (t?.type === 'assets')
-          add(['activities', i, 'playlist', 'tracks', j, 'source'], t.source);
+        if (t?.type === 'assets') {
+          add(['activities', i, 'playlist', 'tracks', j, 'source'], t.source, 'track');
+        }
       });
     }
     if (a?.kind === 'dashboard') {
       for (const [id, card] of Object.entries(fieldsOf(a.tiles) ?? {})) {
-        add(['activities', i, 'tiles', id, 'image'], fieldsOf(card)?.image);
+        add(['activities', i, 'tiles', id, 'image'], fieldsOf(card)?.image, 'image');
       }
     }
   });
@@ -117,7 +123,7 @@ export function fontFamilyProblems(
       for (const [key, field] of Object.entries(value)) {
         if (key === 'fontFamily' && typeof field === 'string' && !known.includes(field)) {
           problems.push(
-            `${formatPath([...path, key])}: no font family by name "${field}" in the font catalogue (it has ${known.map((name) => `"${name}"`).join(', ')})`,
+            `${formatPath([...path, key])}: the app has no font family "${field}" (it has ${known.map((name) => `"${name}"`).join(', ')})`,
           );
         } else visit(field, [...path, key]);
       }
