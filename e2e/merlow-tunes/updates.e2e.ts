@@ -53,7 +53,7 @@ async function controlled(page: Page) {
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
-    const w = window as unknown as Window & { __media?: HTMLMediaElement; __loads?: number };
+    const w = window as unknown as Window & { __media?: HTMLMediaElement };
     // No interstitial holds the navigation to the player.
     (w as unknown as Record<string, unknown>).__APP_TEST_PROFILE__ = {
       adNetwork: { '*': { result: 'fail' } },
