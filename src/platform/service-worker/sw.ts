@@ -70,7 +70,7 @@ async function cached(path: string): Promise<Response | undefined> {
 // the cached copy (precacheAndRoute alone would answer 200 with the whole body, which breaks seeking
 // in some browsers). Registered first so it wins over the plain precache route.
 registerRoute(
-  ({ request }) => request.headers.has('range'),
+  ({ url, request }) => url.origin === self.location.origin && request.headers.has('range'),
   async ({ request }) => {
     const found = await cached(new URL(request.url).pathname);
     if (!found) return fetch(request);
