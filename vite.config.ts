@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appDescriptionPlugin, appName, loadAppFolder } from './build/app-folder';
+import { appDescriptionPlugin, loadAppFolderOrExit } from './build/app-folder';
 import { contentSecurityPolicyPlugin } from './build/csp';
 import { appIconsPlugin } from './build/icons';
 import { manifestFields, pageHeadPlugin } from './build/manifest';
@@ -14,13 +14,14 @@ const root = import.meta.dirname;
 // APPS_ROOT=<dir> takes the app folder from <dir>/apps instead (the builder's commands use it).
 // TEST_PROFILE=1 makes a build that honours the end-to-end test profile; a normal build ignores it.
 export default defineConfig(() => {
-  const app = loadAppFolder(resolve(root, process.env.APPS_ROOT ?? '.'), appName());
+  const app = loadAppFolderOrExit(resolve(root, process.env.APPS_ROOT ?? '.'));
   const d = app.description;
   return {
     root,
     publicDir: app.assetsDir,
     define: {
       __TEST_PROFILE_ENABLED__: JSON.stringify(process.env.TEST_PROFILE === '1'),
+      __APP_ID__: JSON.stringify(d.appId),
     },
     build: {
       outDir: process.env.OUT_DIR

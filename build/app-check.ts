@@ -7,42 +7,16 @@ import { readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { formatPath, type AppDescriptionData } from '../src/description/schema';
 import { webFontCatalogue } from '../src/description/font-catalogue';
-import { fontFamilyLookup, FontFamilyNotFoundError } from '../src/description/font-lookup';
-import type { AppFolder } from './app-folder';
+import { assetFields, type AppFolder, type AssetField } from './app-folder';
 import { readImage, readTrack, type ImageInfo, type TrackInfo } from './media-probe';
 
 export const APP_ICON_SIZE = 512;
 
-export type AssetRole = 'appIcon' | 'image' | 'track';
-
+export type { AssetRole } from './app-folder';
 /** One asset the description names, with the field that names it. */
-export interface NamedAsset {
-  /** Field path, as problems print it: `activities[0].playlist.tracks[1].source`. */
-  readonly path: string;
-  readonly key: string;
-  readonly role: AssetRole;
-}
-
+export type NamedAsset = AssetField;
 /** Every asset the description names, in file order. */
-export function namedAssets(d: AppDescriptionData): NamedAsset[] {
-  const assets: NamedAsset[] = [{ path: 'appIcon', key: d.appIcon, role: 'appIcon' }];
-  const add = (path: PropertyKey[], key: string, role: AssetRole) =>
-    assets.push({ path: formatPath(path), key, role });
-  d.activities.forEach((a, i) => {
-    if (a.backgroundImage) add(['activities', i, 'backgroundImage'], a.backgroundImage, 'image');
-    if (a.kind === 'audioplayer') {
-      a.playlist.tracks.forEach((t, j) => {
-        if (t.type === 'assets')
-          add(['activities', i, 'playlist', 'tracks', j, 'source'], t.source, 'track');
-      });
-    }
-    if (a.kind === 'dashboard') {
-      for (const [id, card] of Object.entries(a.tiles))
-        add(['activities', i, 'tiles', id, 'image'], card.image, 'image');
-    }
-  });
-  return assets;
-}
+export const namedAssets: (d: AppDescriptionData) => NamedAsset[] = assetFields;
 
 export interface Finding {
   readonly level: 'error' | 'warning';
@@ -159,8 +133,8 @@ export async function checkApp(app: AppFolder): Promise<AppCheck> {
 }
 
 /**
- * Text styles whose family the app's font lookup does not hold (the page would fail to draw:
- * an error), or whose weight the family is not shipped in (the browser fakes it: a warning).
+ * Text styles whose weight their family is not shipped in (the browser fakes it). A family the app
+ * does not hold at all is an error of the build's own loader, so it never gets this far.
  */
 export function fontProblems(d: AppDescriptionData): Finding[] {
   const findings: Finding[] = [];
@@ -169,21 +143,9 @@ export function fontProblems(d: AppDescriptionData): Finding[] {
     for (const [key, tile] of Object.entries(a.tiles)) {
       for (const field of ['titleStyle', 'subtitleStyle'] as const) {
         const style = tile[field];
-        if (!style) continue;
-        const path = formatPath(['activities', i, 'tiles', key, field]);
-        const family = webFontCatalogue.find((f) => f.name === style.fontFamily);
-        try {
-          fontFamilyLookup.style(style.fontFamily, {});
-        } catch (e) {
-          if (!(e instanceof FontFamilyNotFoundError)) throw e;
-          const known = webFontCatalogue.map((f) => `"${f.name}"`).join(', ');
-          findings.push({
-            level: 'error',
-            text: `${path}.fontFamily: the app has no font family "${style.fontFamily}" (it has ${known})`,
-          });
-          continue;
-        }
-        if (family && !family.weights.includes(style.fontWeight)) {
+        const family = style && webFontCatalogue.find((f) => f.name === style.fontFamily);
+        if (style && family && !family.weights.includes(style.fontWeight)) {
+          const path = formatPath(['activities', i, 'tiles', key, field]);
           findings.push({
             level: 'warning',
             text: `${path}.fontWeight: ${family.name} is shipped in weight ${family.weights.join(', ')} only; the browser imitates ${style.fontWeight}`,

@@ -13,10 +13,8 @@ startApp({
   root: (app) => <Root context={app} />,
   render(root, reportError) {
     const container = document.getElementById('root') as HTMLElement;
-    createRoot(container, {
-      onUncaughtError: (error) => reportError(error),
-      onCaughtError: (error) => reportError(error),
-    }).render(root);
+    // Errors caught by the page's boundaries are reported by the boundaries themselves.
+    createRoot(container, { onUncaughtError: (error) => reportError(error) }).render(root);
   },
 }).catch(showStartFailure);
 

@@ -330,7 +330,11 @@ export function formatPath(path: readonly PropertyKey[]): string {
 
 /** Validates raw description data; throws `AppDescriptionError` listing every problem found. */
 export function parseAppDescription(app: string, data: unknown): AppDescriptionData {
-  const result = appDescriptionSchema.safeParse(data);
+  const result = appDescriptionSchema.safeParse(data, {
+    // A field left out is "missing", not a value of the wrong type.
+    error: (issue) =>
+      issue.code === 'invalid_type' && issue.input === undefined ? 'missing' : undefined,
+  });
   if (result.success) return result.data;
   const problems = result.error.issues.map(
     (issue) => `${formatPath(issue.path) || '(root)'}: ${issue.message}`,

@@ -17,7 +17,7 @@ import {
 } from 'react';
 import type { AppNavigator, PageEntry } from './navigator';
 import { focusPage } from './page-focus';
-import { PageErrorBoundary } from './PageErrorBoundary';
+import { PartErrorBoundary } from './PartErrorBoundary';
 
 /** Route name → the page's builder. */
 export type RouteTable = ReadonlyMap<string, () => ReactNode>;
@@ -102,7 +102,9 @@ const PageHost = memo(function PageHost(props: {
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
       >
-        <PageErrorBoundary>{content}</PageErrorBoundary>
+        <PartErrorBoundary part="page" cover>
+          {content}
+        </PartErrorBoundary>
       </Box>
     </PageRouteContext.Provider>
   );

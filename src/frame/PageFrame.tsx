@@ -10,7 +10,8 @@ import { FrameDrawerContext, type FrameDrawer } from './frame-drawer';
 import { NavigationDrawer } from './NavigationDrawer';
 import { usePageRoute } from './NavigatorView';
 import { useOverlay } from './overlay';
-import { TitleBar } from './TitleBar';
+import { PartErrorBoundary } from './PartErrorBoundary';
+import { TITLE_BAR_HEIGHT, TitleBar } from './TitleBar';
 
 /** The address of an app asset (its key below the app's base path). */
 export function assetUrl(key: string): string {
@@ -54,12 +55,19 @@ function Scaffold(props: { activity: Activity; withTitleBar: boolean; children: 
           sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'transparent' }}
         >
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            {withTitleBar && <TitleBar activity={activity} />}
+            {withTitleBar && (
+              <PartErrorBoundary part="title bar" height={TITLE_BAR_HEIGHT}>
+                <TitleBar activity={activity} />
+              </PartErrorBoundary>
+            )}
             <Box
               component="main"
               sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}
             >
-              {children}
+              {/* A failing body leaves the title bar, and with it the way back. */}
+              <PartErrorBoundary part="page body" cover>
+                {children}
+              </PartErrorBoundary>
             </Box>
           </Box>
           {activity.showBanner && (

@@ -7,6 +7,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useMemo, useState } from 'react';
 import { cssColor } from '../description/theme';
+import { PartErrorBoundary } from '../frame/PartErrorBoundary';
 import { useHolderState } from './hooks';
 import { ErrorPanel } from './ErrorPanel';
 import { pictureDataUrl } from './picture-url';
@@ -149,7 +150,9 @@ export function ArtworkArea(props: {
           })}
         />
       </Box>
-      <ArtworkBox state={artwork} title={title} margin={margin} limitToWidth={limitToWidth} />
+      <PartErrorBoundary part="artwork" cover>
+        <ArtworkBox state={artwork} title={title} margin={margin} limitToWidth={limitToWidth} />
+      </PartErrorBoundary>
       {trackList.kind === 'TrackListFailed' && (
         <ErrorPanel
           title={trackList.title}

@@ -241,6 +241,22 @@ describe('the player page', () => {
       .toBe('ArtworkNone');
     expect(image()).toBeNull();
   });
+
+  it("keeps track 1's artwork in the system controls through a stop there and play", async () => {
+    const setActionHandler = vi.spyOn(navigator.mediaSession, 'setActionHandler');
+    await ready();
+    const artwork = () => navigator.mediaSession.metadata?.artwork[0]?.src ?? '';
+    await expect.poll(artwork, { timeout: 8000 }).toMatch(/^blob:/);
+    const cover = new Uint8Array(await (await fetch(artwork())).arrayBuffer());
+    const stop = setActionHandler.mock.calls.filter(([action]) => action === 'stop').at(-1)?.[1];
+    stop?.({ action: 'stop' });
+    await expect.poll(() => navigator.mediaSession.metadata).toBeNull();
+    await userEvent.click(button('Play'));
+    await expect.element(button('Pause'), { timeout: 8000 }).toBeVisible();
+    await expect.poll(artwork, { timeout: 8000 }).toMatch(/^blob:/);
+    expect(navigator.mediaSession.metadata?.title).toBe('part 1');
+    expect(new Uint8Array(await (await fetch(artwork())).arrayBuffer())).toEqual(cover);
+  });
 });
 
 describe('set as', () => {

@@ -8,6 +8,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useId } from 'react';
 import { textStyleCss } from '../description/theme';
+import { PartErrorBoundary } from '../frame/PartErrorBoundary';
 import { ArtworkArea } from './ArtworkArea';
 import { ControlRow } from './ControlRow';
 import { useObservable } from './hooks';
@@ -124,7 +125,9 @@ function PlayerBody({ layout }: { layout: PlayerLayout }) {
       <CurrentTrack />
       <SeekBar />
       <ControlRow panelId={panelId} />
-      <TrackListPanel id={panelId} />
+      <PartErrorBoundary part="track list" cover gridArea="art">
+        <TrackListPanel id={panelId} />
+      </PartErrorBoundary>
       <Box
         data-bottom-row
         sx={{

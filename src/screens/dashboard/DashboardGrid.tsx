@@ -7,6 +7,7 @@ import type { DashboardTile } from '../../description/types';
 import { observeElementSize } from '../../platform/app-window/element-size';
 import { ActivityTile } from './ActivityTile';
 import { NativeAdCard } from './NativeAdCard';
+import { PartErrorBoundary } from '../../frame/PartErrorBoundary';
 import { placeTiles } from './tile-placement';
 import { TileRemovalContext, type TileRemovalNotice } from './tile-removal';
 
@@ -131,7 +132,9 @@ function GridCell(props: {
         height: natural ? 'auto' : `${height}px`,
       }}
     >
-      {tile.kind === 'activity' ? <ActivityTile tile={tile} /> : <NativeAdCard card={tile} />}
+      <PartErrorBoundary part={tile.kind === 'activity' ? 'tile' : 'card'}>
+        {tile.kind === 'activity' ? <ActivityTile tile={tile} /> : <NativeAdCard card={tile} />}
+      </PartErrorBoundary>
     </Box>
   );
 }

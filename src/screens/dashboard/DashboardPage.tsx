@@ -6,7 +6,8 @@ import { useState } from 'react';
 import { useAppDescription } from '../../frame/app-context';
 import type { DashboardActivity } from '../../description/types';
 import { DashboardFrame } from '../../frame/PageFrame';
-import { TitleBar } from '../../frame/TitleBar';
+import { PartErrorBoundary } from '../../frame/PartErrorBoundary';
+import { TITLE_BAR_HEIGHT, TitleBar } from '../../frame/TitleBar';
 import { DashboardGrid } from './DashboardGrid';
 import { resolvedTiles } from './tile-resolution';
 
@@ -33,11 +34,13 @@ export function DashboardBody({ activity }: { activity: DashboardActivity }) {
         containerType: 'size',
       }}
     >
-      <TitleBar
-        activity={activity}
-        position="relative"
-        sx={scrolledUnder ? undefined : { boxShadow: 'none' }}
-      />
+      <PartErrorBoundary part="title bar" height={TITLE_BAR_HEIGHT}>
+        <TitleBar
+          activity={activity}
+          position="relative"
+          sx={scrolledUnder ? undefined : { boxShadow: 'none' }}
+        />
+      </PartErrorBoundary>
       <Box
         data-dashboard-column=""
         sx={{
