@@ -2,25 +2,29 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appDescriptionPlugin, appName, loadAppFolder } from './build/app-folder';
+import { appDescriptionPlugin, loadAppFolderOrExit } from './build/app-folder';
+import { contentSecurityPolicyPlugin } from './build/csp';
 import { appFontsPlugin } from './build/fonts';
+import { appIconsPlugin } from './build/icons';
 import { launchScreenPlugin } from './build/launch-screen';
+import { manifestFields, pageHeadPlugin } from './build/manifest';
 import { startChunksPlugin } from './build/start-chunks';
 import { staticFilesPlugin } from './build/static-files';
 
 const root = import.meta.dirname;
 
 // One build = the template + one app folder (APP=<folder under apps/>, default the sample app).
+// APPS_ROOT=<dir> takes the app folder from <dir>/apps instead (the builder's commands use it).
 // TEST_PROFILE=1 makes a build that honours the end-to-end test profile; a normal build ignores it.
 export default defineConfig(() => {
-  const app = loadAppFolder(root, appName());
+  const app = loadAppFolderOrExit(resolve(root, process.env.APPS_ROOT ?? '.'));
   const d = app.description;
-  const colour = (argb: string) => `#${argb.slice(2)}`;
   return {
     root,
     publicDir: app.assetsDir,
     define: {
       __TEST_PROFILE_ENABLED__: JSON.stringify(process.env.TEST_PROFILE === '1'),
+      __APP_ID__: JSON.stringify(d.appId),
     },
     build: {
       outDir: process.env.OUT_DIR
@@ -33,6 +37,9 @@ export default defineConfig(() => {
     optimizeDeps: { include: ['music-metadata'] },
     plugins: [
       appDescriptionPlugin(app),
+      contentSecurityPolicyPlugin(app),
+      appIconsPlugin(app),
+      pageHeadPlugin(app),
       staticFilesPlugin(resolve(root, 'static')),
       startChunksPlugin(),
       appFontsPlugin(d),
@@ -52,12 +59,7 @@ export default defineConfig(() => {
           scope: '/',
           display: 'standalone',
           orientation: 'portrait',
-          theme_color: colour(d.colorScheme.surface),
-          background_color: colour(d.colorScheme.background),
-          icons: [
-            { src: `/${d.appIcon}`, sizes: '512x512', type: 'image/png', purpose: 'any' },
-            { src: `/${d.appIcon}`, sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          ],
+          ...manifestFields(d),
         },
         injectManifest: {
           globPatterns: [

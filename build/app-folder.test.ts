@@ -1,14 +1,16 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
 import { parseTagHeader, tagLength } from '../src/platform/id3-reader/tag';
 import { checkedDescriptionData } from '../src/description/bundle-check';
 import {
+  appDescriptionPlugin,
   appName,
   assetTagLengths,
   audioAssetKeys,
+  invalidUtf8Offset,
   loadAppFolder,
   validatedBundle,
 } from './app-folder';
@@ -24,6 +26,31 @@ function projectWith(change: (appDir: string) => void): string {
   change(join(dir, 'apps', 'copy'));
   return dir;
 }
+
+type Json = Record<string, unknown>;
+/** Changes the copy's description as data. */
+const editDescription = (change: (d: Json & { activities: Json[] }) => void) => (dir: string) => {
+  const file = join(dir, 'description.json');
+  const data = JSON.parse(readFileSync(file, 'utf8')) as Json & { activities: Json[] };
+  change(data);
+  writeFileSync(file, JSON.stringify(data, null, 2));
+};
+/** The problems `loadAppFolder` lists for the changed copy. */
+function problemsOf(change: (dir: string) => void): string[] {
+  try {
+    loadAppFolder(projectWith(change), 'copy');
+  } catch (error) {
+    return [...((error as { problems?: string[] }).problems ?? [String(error)])];
+  }
+  throw new Error('the app folder was accepted');
+}
+
+const PLAYER_FOLDER = 'downloaded_assets/audioplayer_1624312213_22afa78dec';
+const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
+const removeTrack2 = (d: string) =>
+  rmSync(join(d, 'assets', PLAYER_FOLDER, 'file_1624258398734.mp3'));
+const tileStyle = (d: Json & { activities: Json[] }) =>
+  ((d.activities[0]?.tiles as Record<string, Json>)[DASHBOARD]?.titleStyle ?? {}) as Json;
 
 afterEach(() => {
   for (const dir of temps.splice(0)) rmSync(dir, { recursive: true, force: true });
@@ -68,14 +95,8 @@ describe('the app folder at build time', () => {
     ],
     [
       'an asset the description names but the folder lacks',
-      (d) =>
-        rmSync(
-          join(
-            d,
-            'assets/downloaded_assets/audioplayer_1624312213_22afa78dec/file_1624258398734.mp3',
-          ),
-        ),
-      /asset "downloaded_assets\/audioplayer_1624312213_22afa78dec\/file_1624258398734\.mp3"/,
+      removeTrack2,
+      /\n {2}activities\[0\]\.playlist\.tracks\[1\]\.source: no file apps\/copy\/assets\/downloaded_assets\/audioplayer_1624312213_22afa78dec\/file_1624258398734\.mp3$/,
     ],
     [
       'a schema problem',
@@ -84,6 +105,84 @@ describe('the app folder at build time', () => {
     ],
   ])('refuses %s, naming the app folder', (_name, change, message) => {
     expect(() => loadAppFolder(projectWith(change), 'copy')).toThrow(message);
+  });
+
+  it.each<[string, (appDir: string) => void, string[]]>([
+    ['a missing field', editDescription((d) => delete d.title), ['title: missing']],
+    [
+      'a font family the catalogue lacks',
+      editDescription((d) => (tileStyle(d).fontFamily = 'Robotto')),
+      [
+        `activities[0].tiles["${DASHBOARD}"].titleStyle.fontFamily: the app has no font family "Robotto" (it has "Roboto", "Lato")`,
+      ],
+    ],
+    [
+      'a family that differs only in letter case',
+      editDescription((d) => (tileStyle(d).fontFamily = 'lato')),
+      [expect.stringContaining('no font family "lato"') as unknown as string],
+    ],
+    [
+      'several problems of different kinds, every one listed',
+      (dir) => {
+        removeTrack2(dir);
+        editDescription((d) => {
+          delete d.title;
+          tileStyle(d).fontFamily = 'Comic';
+        })(dir);
+      },
+      [
+        'title: missing',
+        `activities[0].playlist.tracks[1].source: no file apps/copy/assets/${PLAYER_FOLDER}/file_1624258398734.mp3`,
+        expect.stringContaining('no font family "Comic"') as unknown as string,
+      ],
+    ],
+  ])('lists %s with its field path', (_name, change, problems) => {
+    expect(problemsOf(change)).toEqual(problems);
+  });
+
+  describe('the description file as text', () => {
+    const description = readFileSync(join(root, 'apps/merlow-tunes/description.json'));
+    const writeBytes = (bytes: Uint8Array) => (d: string) =>
+      writeFileSync(join(d, 'description.json'), bytes);
+
+    it('accepts a UTF-8 byte-order mark, and bundles the text without it', () => {
+      const withBom = Uint8Array.from([0xef, 0xbb, 0xbf, ...description]);
+      const app = loadAppFolder(projectWith(writeBytes(withBom)), 'copy');
+      expect(app.description.title).toBe('Merlow Tunes');
+      const plugin = appDescriptionPlugin(app);
+      const load = plugin.load as (id: string) => string;
+      const module = load.call(plugin, '\0virtual:app-description');
+      expect(module).not.toContain('\uFEFF');
+      expect(module).toContain('export const text = "{');
+    });
+
+    it('refuses bytes that are not UTF-8 (Latin-1 here), naming the file, the byte and its offset', () => {
+      const text = description.toString('utf8').replace('Merlow Tunes', 'Caf\u00e9 Tunes');
+      const latin1 = Buffer.from(text, 'latin1');
+      const offset = latin1.indexOf(0xe9);
+      const line = latin1.subarray(0, offset).toString('latin1').split('\n').length;
+      expect(problemsOf(writeBytes(latin1))).toEqual([
+        `(file): description.json is not valid UTF-8: byte 0xE9 at offset ${offset} (line ${line}); save it as UTF-8`,
+      ]);
+    });
+
+    it.each<[string, number[], number | undefined]>([
+      ['ASCII', [0x7b, 0x7d], undefined],
+      [
+        'two, three and four byte forms',
+        [0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80],
+        undefined,
+      ],
+      ['a stray continuation byte', [0x41, 0x80], 1],
+      ['an overlong form', [0x41, 0xc0, 0xaf], 1],
+      ['an overlong three byte form', [0xe0, 0x80, 0xaf], 0],
+      ['a surrogate', [0x41, 0x42, 0xed, 0xa0, 0x80], 2],
+      ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 0],
+      ['a sequence cut short by the end', [0x41, 0xe2, 0x82], 1],
+      ['a sequence cut short by ASCII', [0xe2, 0x41, 0x42], 0],
+    ])('invalidUtf8Offset: %s', (_, bytes, offset) => {
+      expect(invalidUtf8Offset(Uint8Array.from(bytes))).toBe(offset);
+    });
   });
 
   it.each([
@@ -121,4 +220,34 @@ describe('the description as the build bundles it', () => {
     writeFileSync(join(app.dir, 'description.json'), '{ "title": ');
     expect(validatedBundle(app).problems).toEqual([expect.stringMatching(/not valid JSON/)]);
   });
+});
+
+describe('the build command on a bad description', () => {
+  it.each([
+    ['npm run build', ['scripts/build.mjs']],
+    ['npm start', ['scripts/start.mjs']],
+  ])(
+    '%s prints the app folder and every problem, and nothing else',
+    (_, args) => {
+      const appsRoot = projectWith((d) => {
+        removeTrack2(d);
+        editDescription((data) => delete data.title)(d);
+      });
+      const env: NodeJS.ProcessEnv = { ...process.env, APP: 'copy', APPS_ROOT: appsRoot };
+      delete env.VITE_CONFIG_NATIVE_IGNORE_WARNING;
+      const result = spawnSync('node', args, { cwd: root, env, encoding: 'utf8', timeout: 60_000 });
+      expect(result.status).toBe(1);
+      expect(result.stderr).toBe(
+        [
+          'Invalid app description of apps/copy:',
+          '  title: missing',
+          `  activities[0].playlist.tracks[1].source: no file apps/copy/assets/${PLAYER_FOLDER}/file_1624258398734.mp3`,
+          '',
+        ].join('\n'),
+      );
+      // No loader warning, no "failed to load config", no stack trace or object dump.
+      expect(result.stdout).not.toMatch(/\(!\)|failed to load|\n\s+at |problems:/);
+    },
+    60_000,
+  );
 });

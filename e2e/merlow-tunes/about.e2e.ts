@@ -44,7 +44,7 @@ test.describe('the About page', () => {
     expect(gaps).toEqual([0, 0]);
     const scroll = about.locator('[data-about-scroll]');
     expect(await scroll.evaluate((e) => e.scrollHeight - e.clientHeight)).toBeGreaterThan(0);
-    const link = about.getByRole('button', { name: 'Terms & Conditions' });
+    const link = about.getByRole('link', { name: 'Terms & Conditions' });
     await link.scrollIntoViewIfNeeded();
     await expect(link).toBeInViewport();
   });
@@ -76,7 +76,7 @@ test.describe('the privacy-policy page', () => {
       }),
     );
     const about = await openAbout(page);
-    await about.getByRole('button', { name: 'Terms & Conditions' }).click();
+    await about.getByRole('link', { name: 'Terms & Conditions' }).click();
     const policy = page.locator('[data-privacy-policy-page]');
     await expect(policy.getByRole('heading', { name: 'About' })).toBeVisible();
     await expect(
@@ -112,7 +112,7 @@ test.describe('the privacy-policy page', () => {
             }),
       );
       const about = await openAbout(page);
-      await about.getByRole('button', { name: 'Terms & Conditions' }).click();
+      await about.getByRole('link', { name: 'Terms & Conditions' }).click();
       const policy = page.locator('[data-privacy-policy-page]');
       await expect(policy.locator('[data-web-view="fallback"]')).toHaveAttribute(
         'src',
@@ -126,7 +126,7 @@ test.describe('the privacy-policy page', () => {
       // Back still leads to About, and from there to the page that opened it.
       await page.goBack();
       await expect(policy).toHaveCount(0);
-      await expect(about.getByRole('button', { name: 'Terms & Conditions' })).toBeVisible();
+      await expect(about.getByRole('link', { name: 'Terms & Conditions' })).toBeVisible();
       await page.goBack();
       await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
       await expect(page.locator('[data-route="/about"]')).toHaveCount(0);

@@ -310,7 +310,7 @@ test.describe('the player page', () => {
     await expect(dialog).toContainText(
       'To set audio as alarm, Android version 10 or newer is required.',
     );
-    await expect(dialog).toContainText('This device is running Android .');
+    await expect(dialog).toContainText('This device is not running Android.');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
   });

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Playlist } from '../description/types';
 import { createAudioPlayer, type AudioPlayer } from '../platform/audio-player/audio-player';
+import { browserNetworkWatch } from '../platform/audio-player/network';
 import { createId3Reader } from '../platform/id3-reader/id3-reader';
 import { setDebugLog, silentDebugLog, type DebugLog } from '../platform/log';
 import {
@@ -106,7 +107,12 @@ function harness({ stallTimeout, platform = 'web', system }: HarnessOptions = {}
     platform,
     system,
     createPlayer: () => {
-      const player = createAudioPlayer({ fileUris: temporaryFiles, stallTimeout });
+      const player = createAudioPlayer({
+        fileUris: temporaryFiles,
+        stallTimeout,
+        // Retries close together, so that a test outage of a few seconds is bridged quickly.
+        network: browserNetworkWatch({ retryDelays: [300, 600, 1200, 1200, 1200, 1200] }),
+      });
       players.push(player);
       return player;
     },
@@ -317,7 +323,7 @@ describe('repeat', () => {
       await untilReadyOn(h, items[0].id);
       await h.service.setRepeatMode(mode);
       expect(h.players[0]?.loopMode).toBe('one');
-      await h.service.setSpeed(2);
+      await h.service.setSpeed(4);
       await h.service.seekTo(13_400);
       await h.service.play();
       await expect
@@ -338,7 +344,6 @@ describe('track errors', () => {
     ['a missing track (404)', FAULTY.missing],
     ['a corrupt body', FAULTY.corrupt],
     ['a body that is no audio', FAULTY.notAudio],
-    ['a connection cut mid-track', FAULTY.cut],
   ])(
     '%s as the second of three: dropped, the third loaded and paused, one event',
     async (_, bad) => {
@@ -349,7 +354,6 @@ describe('track errors', () => {
       await h.service.setSpeed(4);
       await h.service.play();
       await h.service.skipToNext();
-      // The cut track plays its first 10 s (2.5 s at speed 4), then stalls for the bound.
       await untilReadyOn(h, third.id, 15_000);
       expect(ids(h.service.queue)).toEqual([first.id, third.id]);
       expect(h.players[0]?.currentIndex).toBe(1);
@@ -364,6 +368,25 @@ describe('track errors', () => {
     },
     30_000,
   );
+
+  test('a connection cut for good mid-track is the network failing: the track stays and waits', async () => {
+    const h = harness({ stallTimeout: 1500 });
+    const [first, , third] = await sample();
+    await h.start([first, FAULTY.cut, third]);
+    await untilReadyOn(h, first.id);
+    await h.service.setSpeed(4);
+    await h.service.play();
+    await h.service.skipToNext();
+    // It plays its first 10 s (2.5 s at speed 4), stalls for the bound, then waits.
+    await expect.poll(() => h.events, { timeout: 10_000 }).toEqual([TRACK_ERROR_EVENT]);
+    expect(ids(h.service.queue)).toEqual([first.id, FAULTY.cut.id, third.id]);
+    expect(h.service.currentMediaItem?.id).toBe(FAULTY.cut.id);
+    expect(h.service.playbackState.processingState).toBe('connecting');
+    // The retries that fail say nothing more and drop nothing.
+    await sleep(1500);
+    expect(h.events).toEqual([TRACK_ERROR_EVENT]);
+    expect(h.service.queue).toHaveLength(3);
+  });
 
   test('the last track failing loads the first', async () => {
     const h = harness();
@@ -400,7 +423,7 @@ describe('completion and stop', () => {
     await untilReadyOn(h, items[0].id);
     await h.service.skipToQueueItem(items[2].id);
     await untilReadyOn(h, items[2].id);
-    await h.service.setSpeed(2);
+    await h.service.setSpeed(4);
     await h.service.seekTo(15_300);
     await h.service.play();
     await expect.poll(() => h.service.running, { timeout: 5000 }).toBe(false);
@@ -471,10 +494,10 @@ describe('relative seeks', () => {
     await expect.poll(() => h.service.running).toBe(true);
     await expect(h.service.fastForward()).rejects.toMatchObject({ code: 'no-duration' });
     await expect(h.service.rewind()).rejects.toBeInstanceOf(PlatformError);
-    // The load that never gets data ends as a track error all the same.
+    // The load that never gets data is the network's: the start completes, and the item waits.
     expect(await starting).toBe(true);
-    await untilReadyOn(h, first.id);
-    expect(h.events).toEqual([TRACK_ERROR_EVENT]);
+    await expect.poll(() => h.events, { timeout: 5000 }).toEqual([TRACK_ERROR_EVENT]);
+    expect(ids(h.service.queue)).toEqual([FAULTY.hang.id, first.id]);
   });
 });
 
@@ -552,4 +575,60 @@ describe('custom actions', () => {
     await expect(h.service.customAction('somethingElse', 1)).resolves.toBeUndefined();
     expect(h.service.queue).toEqual(before.queue);
   });
+});
+
+describe('network outages', () => {
+  let networks = 0;
+  /**
+   * Three 30 s tracks over one test network, which goes down for `downFor` ms once track 1 has
+   * sent 56000 bytes (about 14 s of it). The first 48000 bytes of each answer come at once, the
+   * rest at a little more than the playing speed, so the outage lands in the middle of playback.
+   */
+  function flakyTracks(downFor: number, as: 'reset' | '404'): MediaItem[] {
+    const net = `net${++networks}-${Date.now()}`;
+    return [1, 2, 3].map((n) => ({
+      ...web(
+        `/__faulty-media/flaky?src=${LONG}&net=${net}&as=${as}&burst=48000&rate=4400&n=${n}` +
+          (n === 1 ? `&downAt=56000&downFor=${downFor}` : ''),
+      ),
+      title: `flaky ${n}`,
+    }));
+  }
+
+  test.each([
+    ['the server is down for 4.5 s mid-track (connections reset)', 'reset', false],
+    ['a proxy answers 404 for 4.5 s mid-track, and next is pressed meanwhile', '404', true],
+  ] as const)(
+    '%s: every track stays, one message, playback resumes',
+    async (_, as, pressNext) => {
+      const h = harness({ stallTimeout: 1500 });
+      const items = flakyTracks(4500, as);
+      const queues: number[] = [];
+      h.service.queue$.subscribe((queue) => queues.push(queue.length));
+      await h.start(items);
+      await h.service.setSpeed(4);
+      await h.service.play();
+      // The outage: the player says so once and waits, playback still wanted.
+      await expect.poll(() => h.events, { timeout: 10_000 }).toEqual([TRACK_ERROR_EVENT]);
+      const stoppedAt = h.players[0]?.position ?? 0;
+      expect(stoppedAt).toBeGreaterThan(5000);
+      expect(h.service.playbackState).toMatchObject({
+        processingState: 'connecting',
+        playing: true,
+      });
+      const resumeOn = pressNext ? items[1] : items[0];
+      if (pressNext) await h.service.skipToNext();
+      await expect.poll(() => h.service.currentMediaItem?.id).toBe(resumeOn?.id);
+      // Back: the same track goes on from where it stood (the next one from its start).
+      const from = pressNext ? 0 : stoppedAt;
+      await expect
+        .poll(() => h.players[0]?.position ?? 0, { timeout: 15_000 })
+        .toBeGreaterThan(from + 2000);
+      expect(h.service.playbackState).toMatchObject({ processingState: 'ready', playing: true });
+      expect(ids(h.service.queue)).toEqual(ids(items));
+      expect(queues.filter((length) => length > 0 && length !== 3)).toEqual([]);
+      expect(h.events).toEqual([TRACK_ERROR_EVENT]);
+    },
+    40_000,
+  );
 });

@@ -1,7 +1,11 @@
 // The background audio task: owns the player and the queue, turns player events into the
 // published playback state, carries out the commands and custom actions, and recovers from a
 // track that cannot be played. One task per service start; it is never reused.
-import { retry, tap, type Subscription } from 'rxjs';
+//
+// A track that cannot be played leaves the queue; a network that is down does not: the player
+// keeps the item and loads it again when the network is back, and the task only says so, once per
+// outage, with the same event as for a broken track.
+import { filter, retry, tap, type Subscription } from 'rxjs';
 import {
   cachingNetworkSource,
   uriSource,
@@ -75,6 +79,7 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     duration?: Subscription;
     index?: Subscription;
     state?: Subscription;
+    network?: Subscription;
   } = {};
   /** The index of the player's last playback event. */
   private eventIndex: number | undefined;
@@ -114,7 +119,8 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     const player = this.player;
     this.subscriptions.index = player.currentIndex$.subscribe((index) => {
       const item = index === undefined ? undefined : this.queue[index];
-      if (item) void this.service.setMediaItem(item);
+      // An emptied playlist leaves no current item, not the last one that failed.
+      if (item || index === undefined) void this.service.setMediaItem(item);
     });
     this.subscriptions.events = player.playbackEvents$
       .pipe(
@@ -133,6 +139,9 @@ export class AudioPlayerTask implements BackgroundAudioTask {
       if (state === 'completed') void this.stop();
       else if (state === 'ready') this.clearSkipOverride();
     });
+    this.subscriptions.network = player.networkWait$
+      .pipe(filter(Boolean))
+      .subscribe(() => this.service.sendCustomEvent(TRACK_ERROR_EVENT));
   }
 
   /** Rebuilds the published playback state from the player. */
@@ -201,8 +210,10 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     this.skipOverride = undefined;
     this.player.stop().catch(logFailure('stop'));
     await this.player.release().catch(logFailure('release'));
-    const { events, duration, index, state } = this.subscriptions;
-    for (const subscription of [events, duration, index, state]) subscription?.unsubscribe();
+    const { events, duration, index, state, network } = this.subscriptions;
+    for (const subscription of [events, duration, index, state, network]) {
+      subscription?.unsubscribe();
+    }
     await this.publishState();
     await this.service.shutdown();
   }
@@ -355,7 +366,10 @@ export class AudioPlayerTask implements BackgroundAudioTask {
 
   // --- error recovery ------------------------------------------------------------------------
 
-  /** Drops the track that failed, loads the one after it (or the first) and stands paused. */
+  /**
+   * Drops the track that failed, loads the one after it (or the first) and stands paused. With no
+   * track left there is nothing to play: the task stops.
+   */
   private async recover(error: unknown) {
     if (!isPlatformError(error) || this.recovered.has(error)) return;
     this.recovered.add(error);
@@ -374,6 +388,10 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     }
     if (this.stopping) return;
     this.service.sendCustomEvent(TRACK_ERROR_EVENT);
+    if (remaining.length === 0) {
+      await this.stop();
+      return;
+    }
     void this.service.client.pause().catch(logFailure('pause after a track error'));
   }
 }

@@ -57,7 +57,14 @@ describe('release name', () => {
 describe('bad descriptions are refused with the field path', () => {
   const dashboardRoute = '/dashboard_1624258057_eb424a21a3';
   it.each<[string, (d: Json & { activities: Json[] }) => void, RegExp]>([
-    ['a missing field', (d) => delete d.appVersion, /^appVersion: /],
+    ['a missing field', (d) => delete d.appVersion, /^appVersion: missing$/],
+    [
+      'a missing field deep inside',
+      (d) => delete ((d.activities[0] as Json).playlist as { tracks: Json[] }).tracks[1]?.info,
+      /^activities\[0\]\.playlist\.tracks\[1\]\.info: missing$/,
+    ],
+    // Present but empty is not missing.
+    ['a null field', (d) => (d.title = null), /^title: .*received null/],
     ['a field of the wrong type', (d) => (d.versionCode = '1001'), /^versionCode: .*number/],
     [
       'a wrong type deep inside',

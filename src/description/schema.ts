@@ -7,6 +7,10 @@ import { AppDescriptionError } from './description-error';
 
 export { AppDescriptionError };
 
+// The app's Content-Security-Policy allows no eval. Without this zod tries `new Function` once to
+// find that out, which the browser reports as a policy violation.
+z.config({ jitless: true });
+
 const hexDigits = (n: number) => new RegExp(`^[0-9a-f]{${n}}$`);
 
 export const ACTIVITY_KINDS = ['audioplayer', 'dashboard', 'about'] as const;
@@ -200,6 +204,8 @@ const colorScheme = z.strictObject({
 
 export const appDescriptionSchema = z
   .strictObject({
+    /** The JSON Schema an editor validates the file with; the app ignores it. */
+    $schema: z.string().optional(),
     title: z.string().min(1),
     appVersion: z
       .string()
@@ -302,7 +308,8 @@ export type AppDescriptionData = z.infer<typeof appDescriptionSchema>;
 export type ActivityData = AppDescriptionData['activities'][number];
 export type ColorScheme = AppDescriptionData['colorScheme'];
 
-function formatPath(path: readonly PropertyKey[]): string {
+/** A field path as problems print it: `activities[0].playlist.tracks[1].source`. */
+export function formatPath(path: readonly PropertyKey[]): string {
   return path.reduce<string>((out, part) => {
     if (typeof part === 'number') return `${out}[${part}]`;
     const text = String(part);
@@ -316,7 +323,11 @@ function formatPath(path: readonly PropertyKey[]): string {
 
 /** Validates raw description data; throws `AppDescriptionError` listing every problem found. */
 export function parseAppDescription(app: string, data: unknown): AppDescriptionData {
-  const result = appDescriptionSchema.safeParse(data);
+  const result = appDescriptionSchema.safeParse(data, {
+    // A field left out is "missing", not a value of the wrong type.
+    error: (issue) =>
+      issue.code === 'invalid_type' && issue.input === undefined ? 'missing' : undefined,
+  });
   if (result.success) return result.data;
   const problems = result.error.issues.map(
     (issue) => `${formatPath(issue.path) || '(root)'}: ${issue.message}`,

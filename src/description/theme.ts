@@ -5,6 +5,7 @@ import type { CSSProperties } from 'react';
 import type { ColorScheme } from './schema';
 import { TEMPLATE_FONT_FAMILY, TEMPLATE_FONT_WEIGHT } from './font-catalogue';
 import { fontFamilyLookup, type FontFamilyLookup } from './font-lookup';
+import { primarySurfaceOf } from './primary-surface';
 
 /** The thirteen text levels, in the toolkit's order (MUI's variant names). */
 export const TEXT_LEVELS = [
@@ -166,7 +167,7 @@ export function estimateBrightness(argb: string): Brightness {
 /** The derivation rule from a colour scheme to a theme's colours. */
 export function deriveColors(scheme: ColorScheme): DerivedColors {
   const dark = scheme.brightness === 'dark';
-  const primarySurface = dark ? scheme.surface : scheme.primary;
+  const primarySurface = primarySurfaceOf(scheme);
   const onPrimarySurface = dark ? scheme.onSurface : scheme.onPrimary;
   return Object.freeze({
     primarySurface: cssColor(primarySurface),

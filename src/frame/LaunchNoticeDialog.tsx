@@ -10,6 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { useId } from 'react';
 import type { LaunchNotice } from '../description/types';
 import { cssColor, textStyleCss } from '../description/theme';
+import { touchTarget } from './touch-target';
 
 export function LaunchNoticeDialog(props: { notice: LaunchNotice; onClose: () => void }) {
   const { notice, onClose } = props;
@@ -38,8 +39,11 @@ export function LaunchNoticeDialog(props: { notice: LaunchNotice; onClose: () =>
         <Button
           onClick={onClose}
           sx={{
+            ...touchTarget,
             ...textStyleCss({ ...textTheme.button, inherit: true }),
-            color: cssColor(colorScheme.primary),
+            // The accent, as on the app's other dialogs: it reads on the dialog's background, where
+            // the primary colour (made for white text on it, in the drawer's header) may not.
+            color: cssColor(colorScheme.secondary),
           }}
         >
           {notice.buttonLabel}

@@ -20,27 +20,30 @@ const HEADER_HEIGHT = 160;
 /** Space between a row's leading icon and its title. */
 const ROW_GAP = 16;
 
+/** A row of the drawer's lists: a list item holding the row's button. */
 function DrawerRow(props: { icon: ReactNode; label: string; onClick: () => void }) {
   const theme = useTheme();
   return (
-    <ListItemButton onClick={props.onClick} sx={{ minHeight: 48, px: 2, gap: `${ROW_GAP}px` }}>
-      <Box
-        sx={{
-          minWidth: theme.app.iconTheme.size + 5,
-          display: 'flex',
-          alignItems: 'center',
-          flex: 'none',
-        }}
-      >
-        {props.icon}
-      </Box>
-      <Box
-        component="span"
-        sx={{ ...textStyleCss(theme.app.textTheme.subtitle1), lineHeight: 1.5 }}
-      >
-        {props.label}
-      </Box>
-    </ListItemButton>
+    <li>
+      <ListItemButton onClick={props.onClick} sx={{ minHeight: 48, px: 2, gap: `${ROW_GAP}px` }}>
+        <Box
+          sx={{
+            minWidth: theme.app.iconTheme.size + 5,
+            display: 'flex',
+            alignItems: 'center',
+            flex: 'none',
+          }}
+        >
+          {props.icon}
+        </Box>
+        <Box
+          component="span"
+          sx={{ ...textStyleCss(theme.app.textTheme.subtitle1), lineHeight: 1.5 }}
+        >
+          {props.label}
+        </Box>
+      </ListItemButton>
+    </li>
   );
 }
 
@@ -80,27 +83,39 @@ export function DrawerDividerRow({ item }: { item: DrawerDivider }) {
   const theme = useTheme();
   const color = theme.app.dividerTheme?.color ?? theme.palette.divider;
   return (
-    <Rule height={item.height} thickness={item.thickness} indent={item.indent} color={color} />
+    <Rule
+      inList
+      height={item.height}
+      thickness={item.thickness}
+      indent={item.indent}
+      color={color}
+    />
   );
 }
 
-function Rule(props: { height: number; thickness: number; indent: number; color: string }) {
-  return (
+function Rule(props: {
+  height: number;
+  thickness: number;
+  indent: number;
+  color: string;
+  /** Among the rows of a list, where it is held by a list item of its own. */
+  inList?: boolean;
+}) {
+  const rule = (
     <Box
-      component="li"
       role="separator"
       sx={{
         height: props.height,
         display: 'flex',
         alignItems: 'center',
         pl: `${props.indent}px`,
-        listStyle: 'none',
       }}
     >
       {/* Borders thinner than a device pixel are drawn as one device pixel, like a hairline. */}
       <Box sx={{ flex: 1, borderTop: `${props.thickness}px solid ${props.color}` }} />
     </Box>
   );
+  return props.inList ? <li>{rule}</li> : rule;
 }
 
 function DrawerHeader({ config }: { config: DrawerConfig }) {
@@ -159,7 +174,7 @@ export function DrawerContent({ config }: { config: DrawerConfig }) {
           ),
         )}
       </List>
-      <Box component="ul" sx={{ m: 0, p: 0, flex: 'none' }}>
+      <Box sx={{ flex: 'none' }}>
         <Rule height={16} thickness={0.4} indent={0} color={cssColor(colorScheme.onBackground)} />
       </Box>
       <List sx={{ py: 0, flex: 'none' }}>

@@ -1,5 +1,6 @@
 // Draws the navigator's stack: every page stays mounted with its state while covered (hidden and
-// inert, so that it neither shows nor takes focus or taps); dialogs lie above the pages.
+// inert, so that it neither shows nor takes focus or taps); dialogs lie above the pages. The page
+// on top takes focus when it comes up (page-focus.ts).
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import {
@@ -9,11 +10,14 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
+  type FocusEvent,
   type ReactNode,
 } from 'react';
 import type { AppNavigator, PageEntry } from './navigator';
-import { PageErrorBoundary } from './PageErrorBoundary';
+import { focusPage } from './page-focus';
+import { PartErrorBoundary } from './PartErrorBoundary';
 
 /** Route name → the page's builder. */
 export type RouteTable = ReadonlyMap<string, () => ReactNode>;
@@ -66,9 +70,25 @@ const PageHost = memo(function PageHost(props: {
   );
   // Built once per page: a covered page keeps its element, so it is not rebuilt when shown again.
   const content = useMemo(() => build?.(), [build]);
+  const host = useRef<HTMLDivElement>(null);
+  // The element that had focus on this page last, given back when the page is on top again.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasCurrent = useRef<boolean | undefined>(undefined);
+  useEffect(() => {
+    const before = wasCurrent.current;
+    wasCurrent.current = isCurrent;
+    const element = host.current;
+    // The first page, as the app opens, leaves focus where the browser put it.
+    if (!isCurrent || !element || (before === undefined && index === 0)) return undefined;
+    return focusPage(element, before === false ? lastFocused.current : null);
+  }, [isCurrent, index]);
   return (
     <PageRouteContext.Provider value={route}>
       <Box
+        ref={host}
+        onFocusCapture={(event: FocusEvent) => {
+          if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+        }}
         data-route={page.route}
         aria-hidden={isCurrent ? undefined : true}
         inert={!isCurrent}
@@ -82,7 +102,9 @@ const PageHost = memo(function PageHost(props: {
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
       >
-        <PageErrorBoundary>{content}</PageErrorBoundary>
+        <PartErrorBoundary part="page" cover>
+          {content}
+        </PartErrorBoundary>
       </Box>
     </PageRouteContext.Provider>
   );

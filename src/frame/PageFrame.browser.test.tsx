@@ -16,6 +16,7 @@ function show(frame: ReactNode) {
   const t = testAppContext();
   const routes = new Map<string, () => ReactNode>([['/a', () => frame]]);
   cleanup = renderPages(t.context, routes).unmount;
+  return t;
 }
 
 const sample = testAppContext().context.description;
@@ -70,5 +71,48 @@ describe('the page frame', () => {
     await expect.element(page.getByText('dashboard body')).toBeVisible();
     expect(page.getByRole('heading').elements()).toHaveLength(0);
     expect(document.querySelector(`[data-banner-slot="${DASHBOARD}"]`)).not.toBeNull();
+  });
+});
+
+describe('parts of the frame that fail to build', () => {
+  function Broken(): ReactNode {
+    throw new Error('the body broke');
+  }
+  const placeholder = (part: string) =>
+    document.querySelector(`[data-error-placeholder="${part}"]`);
+
+  it('a failing body becomes the placeholder under the title bar, which stays and leads back', async () => {
+    const t = show(
+      <PageFrame activity={activity(PLAYER)}>
+        <Broken />
+      </PageFrame>,
+    );
+    await expect.element(page.getByRole('img', { name: 'Error' })).toBeVisible();
+    expect(placeholder('page body')?.closest('main')).not.toBeNull();
+    expect(placeholder('page')).toBeNull();
+    await expect.element(page.getByRole('heading', { name: '(PLAY) Merlow Tunes' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'About' })).toBeEnabled();
+    expect(t.errors.map(String)).toEqual(['Error: the body broke']);
+  });
+
+  it('a failing title bar becomes the placeholder above the body, which stays', async () => {
+    const player = activity(PLAYER);
+    const [about] = player.actions;
+    if (!about) throw new Error('the player has the About action');
+    // An action whose icon the bar does not know.
+    const broken = {
+      ...player,
+      actions: [{ ...about, icon: 'no_such_icon' as typeof about.icon }],
+    };
+    const t = show(
+      <PageFrame activity={broken}>
+        <p>player body</p>
+      </PageFrame>,
+    );
+    await expect.element(page.getByText('player body')).toBeVisible();
+    await expect.element(page.getByRole('img', { name: 'Error' })).toBeVisible();
+    const bar = placeholder('title bar') as HTMLElement;
+    expect(bar.getBoundingClientRect().height).toBe(56);
+    expect(t.errors).toHaveLength(1);
   });
 });

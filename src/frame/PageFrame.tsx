@@ -2,23 +2,16 @@
 // (for activities whose leading button is "drawer"), the banner area at the bottom and the body.
 import Box from '@mui/material/Box';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useContext, useMemo, type ReactNode } from 'react';
 import { useAppDescription } from './app-context';
 import type { Activity } from '../description/types';
 import { BannerSlotContext } from './banner-slot';
 import { FrameDrawerContext, type FrameDrawer } from './frame-drawer';
 import { lazyPart } from './lazy-part';
-import type { LocalEntryHandle } from './navigator';
-import { useNavigator, usePageRoute } from './NavigatorView';
-import { TitleBar } from './TitleBar';
+import { usePageRoute } from './NavigatorView';
+import { useOverlay } from './overlay';
+import { PartErrorBoundary } from './PartErrorBoundary';
+import { TITLE_BAR_HEIGHT, TitleBar } from './TitleBar';
 
 /** The drawer, whose code loads when a page with a drawer is first drawn. */
 const NavigationDrawer = lazyPart(
@@ -30,29 +23,6 @@ export function assetUrl(key: string): string {
   return `${import.meta.env.BASE_URL}${key}`;
 }
 
-/** The drawer's open state, kept as a local entry of the page so that back closes it first. */
-function useDrawerState() {
-  const navigator = useNavigator();
-  const [open, setOpen] = useState(false);
-  const entry = useRef<LocalEntryHandle | null>(null);
-  const openDrawer = useCallback(() => {
-    if (entry.current) return;
-    entry.current = navigator.addLocalEntry(() => {
-      entry.current = null;
-      setOpen(false);
-    });
-    setOpen(true);
-  }, [navigator]);
-  const closeDrawer = useCallback(() => {
-    entry.current?.remove();
-    entry.current = null;
-    setOpen(false);
-  }, []);
-  // A page that goes away with its drawer open takes the drawer's entry with it.
-  useEffect(() => () => entry.current?.remove(), []);
-  return { open, openDrawer, closeDrawer };
-}
-
 function Scaffold(props: { activity: Activity; withTitleBar: boolean; children: ReactNode }) {
   const { activity, withTitleBar, children } = props;
   const theme = useTheme();
@@ -60,10 +30,12 @@ function Scaffold(props: { activity: Activity; withTitleBar: boolean; children: 
   const bannerSlot = useContext(BannerSlotContext);
   const page = usePageRoute();
   const hasDrawer = activity.navigationButton === 'drawer';
-  const drawer = useDrawerState();
+  // Back closes an open drawer first.
+  const drawer = useOverlay<true>('drawer');
+  const openDrawer = drawer.open;
   const frameDrawer = useMemo<FrameDrawer | null>(
-    () => (hasDrawer ? { open: drawer.openDrawer } : null),
-    [hasDrawer, drawer.openDrawer],
+    () => (hasDrawer ? { open: () => openDrawer(true) } : null),
+    [hasDrawer, openDrawer],
   );
   const image = activity.backgroundImage;
   return (
@@ -88,12 +60,19 @@ function Scaffold(props: { activity: Activity; withTitleBar: boolean; children: 
           sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'transparent' }}
         >
           <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-            {withTitleBar && <TitleBar activity={activity} />}
+            {withTitleBar && (
+              <PartErrorBoundary part="title bar" height={TITLE_BAR_HEIGHT}>
+                <TitleBar activity={activity} />
+              </PartErrorBoundary>
+            )}
             <Box
               component="main"
               sx={{ flex: 1, minHeight: 0, overflow: 'auto', position: 'relative' }}
             >
-              {children}
+              {/* A failing body leaves the title bar, and with it the way back. */}
+              <PartErrorBoundary part="page body" cover>
+                {children}
+              </PartErrorBoundary>
             </Box>
           </Box>
           {activity.showBanner && (
@@ -106,9 +85,9 @@ function Scaffold(props: { activity: Activity; withTitleBar: boolean; children: 
       {hasDrawer && (
         <NavigationDrawer
           config={description.drawer}
-          open={drawer.open}
-          onOpen={drawer.openDrawer}
-          onClose={drawer.closeDrawer}
+          open={drawer.value !== null}
+          onOpen={() => openDrawer(true)}
+          onClose={drawer.close}
           swipeToOpen={page?.isCurrent ?? true}
         />
       )}

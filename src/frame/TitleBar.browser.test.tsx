@@ -66,6 +66,21 @@ describe('title-bar actions', () => {
     expect(ran).toEqual(['Three', 'Four', 'One']);
   });
 
+  it('closes an open overflow menu on back before the page pops', async () => {
+    const navigator = show({ ...base(), actions: actions(['One', 'Two', 'Three', 'Four'], []) });
+    navigator.pushNamed('/b');
+    await expect.element(page.getByText('pushed page')).toBeVisible();
+    await page.getByRole('button', { name: OVERFLOW_LABEL }).click();
+    await expect.element(page.getByRole('menu')).toBeVisible();
+    expect(navigator.topLocalEntry()).toBe('menu');
+    navigator.pop(); // the system's back button
+    await expect.element(page.getByRole('menu')).not.toBeInTheDocument();
+    expect(navigator.pages.map((p) => p.route)).toEqual(['/a', '/b']);
+    expect(navigator.topLocalEntry()).toBeUndefined();
+    navigator.pop();
+    expect(navigator.pages.map((p) => p.route)).toEqual(['/a']);
+  });
+
   it('shows 3 actions as 3 icon buttons and no menu', async () => {
     show({ ...base(), actions: actions(['One', 'Two', 'Three'], []) });
     for (const name of ['One', 'Two', 'Three']) {

@@ -16,6 +16,8 @@ import { lazyPart } from './lazy-part';
 import type { OpenActionMenu } from './TitleBarMenus';
 import { useCanPop, useNavigator } from './NavigatorView';
 import { useFrameDrawer } from './frame-drawer';
+import { useOverlay } from './overlay';
+import { touchTarget } from './touch-target';
 import { colorOpacity, textStyleCss } from '../description/theme';
 
 export const TITLE_BAR_HEIGHT = 56;
@@ -95,20 +97,23 @@ const TitleBarMenus = lazyPart(async () => (await import('./TitleBarMenus')).Tit
 /** The actions of a title bar: icon buttons, and past three an overflow menu. */
 export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] }) {
   const navigator = useNavigator();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Both menus close on back before the page pops.
+  const overflowMenu = useOverlay<HTMLElement>('menu');
+  const anchor = overflowMenu.value;
   const menuId = useId();
   // The open menu of an action that has its own entries, and the button it hangs from.
-  const [actionMenu, setActionMenu] = useState<OpenActionMenu | null>(null);
+  const entriesMenu = useOverlay<OpenActionMenu>('menu');
+  const actionMenu = entriesMenu.value;
   const actionMenuId = useId();
   // The menus are drawn from their first opening on, so that they can close with their transition.
   const [menusDrawn, setMenusDrawn] = useState(false);
   const openOverflow = (button: HTMLElement) => {
     setMenusDrawn(true);
-    setAnchor(button);
+    overflowMenu.open(button);
   };
   const openActionMenu = (menu: OpenActionMenu) => {
     setMenusDrawn(true);
-    setActionMenu(menu);
+    entriesMenu.open(menu);
   };
   const { buttons, overflow } = splitActions(actions);
   const Icon = (action: AppBarAction) => {
@@ -116,7 +121,7 @@ export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] 
     return <Glyph sx={{ fontSize: action.iconSize }} />;
   };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+    <Box data-title-bar-actions="" sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
       {buttons.map((action) =>
         action.menu ? (
           <IconButton
@@ -158,15 +163,15 @@ export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] 
           overflow={overflow}
           overflowId={menuId}
           overflowAnchor={anchor}
-          onOverflowClose={() => setAnchor(null)}
+          onOverflowClose={overflowMenu.close}
           onOverflowChoose={(action) => {
-            setAnchor(null);
+            overflowMenu.close();
             if (action.menu && anchor) openActionMenu({ action, anchor });
             else action.run(navigator);
           }}
           actionMenu={actionMenu}
           actionMenuId={actionMenuId}
-          onActionMenuClose={() => setActionMenu(null)}
+          onActionMenuClose={entriesMenu.close}
         />
       )}
     </Box>
@@ -199,7 +204,13 @@ export function TitleBar({ activity, actions, title, position = 'static', sx }: 
           height: `calc(${TITLE_BAR_HEIGHT}px + env(safe-area-inset-top, 0px))`,
           pt: 'env(safe-area-inset-top, 0px)',
           flex: 'none',
-          '& .MuiIconButton-root': { color: iconStyle.color, opacity: iconStyle.opacity },
+          '& .MuiIconButton-root': {
+            ...touchTarget,
+            color: iconStyle.color,
+            opacity: iconStyle.opacity,
+          },
+          // Actions sit 48 apart (and 4 from the edge), so each one's 48 px hit area is its own.
+          '& [data-title-bar-actions] > .MuiIconButton-root': { mx: '4px' },
         },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

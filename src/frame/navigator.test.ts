@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { FullScreenAd, FullScreenAds } from '../platform/ad-network/ad-network';
 import type { NavigationBreadcrumb } from '../platform/crash-reporting/crash-reporting';
 import {
   manualSystemBack,
@@ -16,16 +17,49 @@ const settle = async () => {
   for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
 };
 
+/**
+ * Full-screen ads as the ad network reports them: `show` covers the app, and the ad's closing (its
+ * own control or a dismissal) reports it gone first and then runs `onClosed` (the ad's "closed").
+ */
+function fullScreenAds() {
+  const watchers = new Set<(ad: FullScreenAd) => void>();
+  const ads: FullScreenAds & { show(onClosed: () => void): { close(): void }; showing: number } = {
+    showing: 0,
+    watchFullScreenAds(listener) {
+      watchers.add(listener);
+      return () => void watchers.delete(listener);
+    },
+    show(onClosed) {
+      let open = true;
+      const gone: Array<() => void> = [];
+      ads.showing += 1;
+      const close = () => {
+        if (!open) return;
+        open = false;
+        ads.showing -= 1;
+        for (const listener of gone.splice(0)) listener();
+        onClosed();
+      };
+      for (const watcher of watchers)
+        watcher({ dismiss: close, onGone: (l) => (open ? gone.push(l) : l()) });
+      return { close };
+    },
+  };
+  return ads;
+}
+
 function setUp(initial?: { state?: unknown; path?: string }) {
   const history = memoryNavigationHistory(initial);
   const back = manualSystemBack();
   const crumbs: NavigationBreadcrumb[] = [];
+  const ads = fullScreenAds();
   const navigator = new AppNavigator({
     initialRoute: DASH,
     hasRoute: (r) => ROUTES.has(r),
     history,
     systemBack: back,
     recordBreadcrumb: (c) => crumbs.push(c),
+    fullScreenAds: ads,
   });
   navigator.attach();
   const routes = () => navigator.pages.map((p) => p.route);
@@ -34,7 +68,7 @@ function setUp(initial?: { state?: unknown; path?: string }) {
   /** What the current history entry stands for: routes, and "local" for drawers and dialogs. */
   const current = () =>
     (history.state as { items: Array<{ r?: string }> }).items.map((i) => i.r ?? 'local');
-  return { history, back, crumbs, navigator, routes, trail, current };
+  return { history, back, crumbs, navigator, routes, trail, current, ads };
 }
 
 describe('the navigator', () => {
@@ -142,7 +176,7 @@ describe('local entries (open drawer, dialog)', () => {
     const { navigator, routes, trail, current } = setUp();
     navigator.pushNamed(PLAYER);
     let closed = 0;
-    navigator.addLocalEntry(() => (closed += 1));
+    navigator.addLocalEntry(() => (closed += 1), 'drawer');
     await settle();
     expect(trail()).toEqual(['/', PLAYER, PLAYER]);
     expect(current()).toEqual([DASH, PLAYER, 'local']);
@@ -155,7 +189,7 @@ describe('local entries (open drawer, dialog)', () => {
 
   it('turn a pop then push into one entry: the drawer entry becomes the new page', async () => {
     const { navigator, routes, trail, current, history } = setUp();
-    navigator.addLocalEntry(() => {});
+    navigator.addLocalEntry(() => {}, 'drawer');
     await settle();
     const entries = history.entries.length;
     expect(entries).toBe(2);
@@ -171,7 +205,7 @@ describe('local entries (open drawer, dialog)', () => {
   it('closed by their owner take their history entry with them, without onRemove', async () => {
     const { navigator, trail, history } = setUp();
     let closed = 0;
-    const handle = navigator.addLocalEntry(() => (closed += 1));
+    const handle = navigator.addLocalEntry(() => (closed += 1), 'menu');
     handle.remove();
     await settle();
     expect(closed).toBe(0);
@@ -183,7 +217,7 @@ describe('local entries (open drawer, dialog)', () => {
   it('are closed by the browser back button', async () => {
     const { navigator, history, routes } = setUp();
     let closed = 0;
-    navigator.addLocalEntry(() => (closed += 1));
+    navigator.addLocalEntry(() => (closed += 1), 'sheet');
     history.go(-1);
     await settle();
     expect(closed).toBe(1);
@@ -215,5 +249,82 @@ describe('local entries (open drawer, dialog)', () => {
     await settle();
     expect(navigator.getSnapshot().dialogs).toHaveLength(0);
     expect(trail()).toEqual(['/']);
+  });
+});
+
+describe('back over a full-screen ad that holds a navigation', () => {
+  // The interstitial before an activity: the page opens when the ad closes, however it closes.
+  const interstitialBefore = (t: ReturnType<typeof setUp>, open: () => void) =>
+    t.ads.show(() => open());
+
+  it.each([
+    ['the browser back button', (t: ReturnType<typeof setUp>) => t.history.go(-1)],
+    ['the system back button', (t: ReturnType<typeof setUp>) => t.back.press()],
+  ])(
+    'on the first page, %s closes the ad and the held page opens; the app stays',
+    async (_name, pressBack) => {
+      const t = setUp();
+      interstitialBefore(t, () => t.navigator.pushNamed(PLAYER));
+      await settle();
+      expect(t.navigator.topLocalEntry()).toBe('interstitial');
+      expect(t.trail()).toEqual(['/', '/']);
+      pressBack(t);
+      await settle();
+      expect(t.ads.showing).toBe(0);
+      expect(t.back.exits + t.history.exits).toBe(0);
+      expect(t.routes()).toEqual([DASH, PLAYER]);
+      expect(t.trail()).toEqual(['/', PLAYER]);
+      expect(t.current()).toEqual([DASH, PLAYER]);
+      expect(t.navigator.topLocalEntry()).toBeUndefined();
+    },
+  );
+
+  it('on a deeper page, back closes the ad, keeps that page and opens the held one above it', async () => {
+    const t = setUp();
+    t.navigator.pushNamed(ABOUT);
+    interstitialBefore(t, () => t.navigator.pushNamed(PLAYER));
+    await settle();
+    t.history.go(-1);
+    await settle();
+    expect(t.routes()).toEqual([DASH, ABOUT, PLAYER]);
+    expect(t.trail()).toEqual(['/', '/about', PLAYER]);
+    // Back from there returns to the page under the ad.
+    t.history.go(-1);
+    await settle();
+    expect(t.routes()).toEqual([DASH, ABOUT]);
+  });
+
+  it('an ad closed by its own control takes its history entry along: back then pops the new page', async () => {
+    const t = setUp();
+    const ad = interstitialBefore(t, () => t.navigator.pushNamed(PLAYER));
+    await settle();
+    ad.close();
+    await settle();
+    expect(t.routes()).toEqual([DASH, PLAYER]);
+    expect(t.trail()).toEqual(['/', PLAYER]);
+    t.history.go(-1);
+    await settle();
+    expect(t.routes()).toEqual([DASH]);
+    expect(t.history.exits).toBe(0);
+  });
+
+  it('over the open drawer, back closes the ad and its held pop-then-push closes the drawer', async () => {
+    const t = setUp();
+    let drawerOpen = true;
+    t.navigator.addLocalEntry(() => (drawerOpen = false), 'drawer');
+    await settle();
+    // A drawer link: its navigation pops (closing the drawer) and pushes, once the ad has closed.
+    interstitialBefore(t, () => {
+      t.navigator.pop();
+      t.navigator.pushNamed(PLAYER);
+    });
+    await settle();
+    expect(t.trail()).toEqual(['/', '/', '/']);
+    t.history.go(-1);
+    await settle();
+    expect(drawerOpen).toBe(false);
+    expect(t.routes()).toEqual([DASH, PLAYER]);
+    expect(t.trail()).toEqual(['/', PLAYER]);
+    expect(t.navigator.topLocalEntry()).toBeUndefined();
   });
 });

@@ -2,7 +2,13 @@
 // pushes and shrinks by pops. The session history is kept in step with it, one history entry per
 // pushed page (and one per local entry such as an open drawer or dialog), so that the browser's back
 // button and Android's back action pop, and back on the first page leaves the app.
+//
+// Local entries are where back handling lives: every overlay that back closes (an interstitial, a
+// menu, a sheet, a dialog, the drawer) is one, above the page it covers, so back closes the overlay
+// on top before any page pops, whether back comes from the browser's history or from the system's
+// back button.
 import type { ReactNode } from 'react';
+import type { FullScreenAds } from '../platform/ad-network/ad-network';
 import type { NavigationBreadcrumb } from '../platform/crash-reporting/crash-reporting';
 import type {
   NavigationHistory,
@@ -26,6 +32,12 @@ export interface NavigatorSnapshot {
   readonly dialogs: readonly DialogEntry[];
 }
 
+/**
+ * What a local entry stands for: an overlay over the page, or a page of the page's own that is not
+ * a named route (the privacy policy above About).
+ */
+export type LocalEntryKind = 'interstitial' | 'menu' | 'sheet' | 'dialog' | 'drawer' | 'page';
+
 /** Something on top of a page that the back action removes first (an open drawer, a dialog). */
 export interface LocalEntryHandle {
   /** Removes the entry without calling its `onRemove` (the owner closed it itself). */
@@ -41,7 +53,12 @@ export class RouteNotFoundError extends Error {
 
 type Item =
   | { readonly kind: 'page'; readonly key: string; readonly route: string }
-  | { readonly kind: 'local'; readonly key: string; readonly onRemove: () => void };
+  | {
+      readonly kind: 'local';
+      readonly key: string;
+      readonly entry: LocalEntryKind;
+      readonly onRemove: () => void;
+    };
 
 /** What a history entry remembers: the items up to and including its own. */
 interface StoredItem {
@@ -81,6 +98,8 @@ export interface NavigatorOptions {
   readonly recordBreadcrumb: (crumb: NavigationBreadcrumb) => void;
   /** The app's base path ("/"); a page's address is the base path followed by its route. */
   readonly basePath?: string;
+  /** Full-screen ads drawn over the app, which back closes like any other overlay. */
+  readonly fullScreenAds?: FullScreenAds;
 }
 
 export class AppNavigator implements ActionNavigator {
@@ -128,6 +147,11 @@ export class AppNavigator implements ActionNavigator {
       this.detachers = [
         this.options.history.subscribe((state) => this.onHistoryMove(state)),
         this.options.systemBack.subscribe(() => this.pop()),
+        this.options.fullScreenAds?.watchFullScreenAds((ad) => {
+          // Back dismisses the ad as its close control would; an ad closed otherwise takes its entry.
+          const entry = this.addLocalEntry(() => ad.dismiss(), 'interstitial');
+          ad.onGone(() => entry.remove());
+        }) ?? (() => {}),
       ];
       this.syncHistory();
     }
@@ -153,6 +177,12 @@ export class AppNavigator implements ActionNavigator {
     return this.pages.length > 1;
   }
 
+  /** What the next back closes: the local entry on top, or undefined when it pops a page. */
+  topLocalEntry(): LocalEntryKind | undefined {
+    const top = this.items.at(-1);
+    return top?.kind === 'local' ? top.entry : undefined;
+  }
+
   /** Pushes the page of `route` on top of the current one. */
   pushNamed(route: string): void {
     if (!this.options.hasRoute(route)) throw new RouteNotFoundError(route);
@@ -175,8 +205,13 @@ export class AppNavigator implements ActionNavigator {
   }
 
   /** Adds a local entry to the top page; the next pop removes it and calls `onRemove`. */
-  addLocalEntry(onRemove: () => void): LocalEntryHandle {
-    const item: Item = { kind: 'local', key: `${this.session}:${++this.counter}`, onRemove };
+  addLocalEntry(onRemove: () => void, entry: LocalEntryKind): LocalEntryHandle {
+    const item: Item = {
+      kind: 'local',
+      key: `${this.session}:${++this.counter}`,
+      entry,
+      onRemove,
+    };
     this.items.push(item);
     this.changed();
     return {
@@ -200,7 +235,7 @@ export class AppNavigator implements ActionNavigator {
       this.changed();
     };
     this.batch(() => {
-      const handle = this.addLocalEntry(removeDialog);
+      const handle = this.addLocalEntry(removeDialog, 'dialog');
       const close = () =>
         this.batch(() => {
           handle.remove();
@@ -234,14 +269,21 @@ export class AppNavigator implements ActionNavigator {
   }
 
   private removeTop(): void {
-    const top = this.items.pop();
-    if (!top) return;
+    const top = this.items.at(-1);
+    if (top) this.removeItem(top);
+  }
+
+  /** Removes an item that is still on the stack, as a pop does. */
+  private removeItem(item: Item): void {
+    const index = this.items.lastIndexOf(item);
+    if (index < 1) return;
+    this.items.splice(index, 1);
     this.changed();
-    if (top.kind === 'local') {
-      top.onRemove();
+    if (item.kind === 'local') {
+      item.onRemove();
       return;
     }
-    this.options.recordBreadcrumb({ kind: 'pop', from: top.route, to: this.topPage().route });
+    this.options.recordBreadcrumb({ kind: 'pop', from: item.route, to: this.topPage().route });
   }
 
   private makeSnapshot(): NavigatorSnapshot {
@@ -351,7 +393,10 @@ export class AppNavigator implements ActionNavigator {
       ) {
         same += 1;
       }
-      while (this.items.length > Math.max(same, 1)) this.removeTop();
+      // Only what the history left behind: an entry's onRemove may navigate (a closed interstitial
+      // runs its held navigation), and what that pushes stays.
+      const left = this.items.slice(Math.max(same, 1));
+      for (const item of left.reverse()) this.removeItem(item);
       for (const item of items.slice(same)) {
         // A forward move can bring back pages, not the drawers or dialogs that were open on them.
         if (item.r === undefined || !this.options.hasRoute(item.r)) continue;

@@ -8,12 +8,13 @@ import { browserTimers, systemClock, type Clock, type Timers } from './clock/clo
 import { createSentryCrashReporter, type CrashReporter } from './crash-reporting/crash-reporting';
 import { capacitorDeviceInfo, type DeviceInfo } from './device-info/device-info';
 import { fetchHttpClient, type HttpClient } from './http/http';
-import { createId3Reader, type Id3Reader } from './id3-reader/id3-reader';
+import { deferredId3Reader, deferredTemporaryFiles } from './deferred-facilities';
+import type { Id3Reader } from './id3-reader/id3-reader';
 import { defaultNativeAnalytics, type NativeAnalytics } from './native-analytics/native-analytics';
 import { createPreferenceStore, type PreferenceStore } from './preferences/preferences';
 import { defaultRingtoneService } from './ringtone/default';
 import type { RingtoneService } from './ringtone/ringtone';
-import { createOpfsTemporaryFiles, type TemporaryFiles } from './temp-files/temp-files';
+import type { TemporaryFiles } from './temp-files/temp-files';
 
 export interface Platform {
   crashReporter: CrashReporter;
@@ -40,8 +41,13 @@ export function createBrowserPlatform(): Platform {
     http: fetchHttpClient,
     clock: systemClock,
     timers: browserTimers,
-    id3Reader: createId3Reader(),
-    temporaryFiles: createOpfsTemporaryFiles(),
+    // Only the player reads tags and writes files: their code comes with its first use.
+    id3Reader: deferredId3Reader(async () =>
+      (await import('./id3-reader/id3-reader')).createId3Reader(),
+    ),
+    temporaryFiles: deferredTemporaryFiles(async () =>
+      (await import('./temp-files/temp-files')).createOpfsTemporaryFiles(),
+    ),
     adNetwork: localTestAdNetwork(),
     ringtone: defaultRingtoneService(),
   };

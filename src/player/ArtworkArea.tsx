@@ -1,21 +1,20 @@
 // The artwork area: the placeholder note, the artwork of the current track (or a progress box
-// while it is read), the track list that opens over them, and the playlist's error panel on top.
+// while it is read), and the playlist's error panel on top. The track list opens over the area
+// from the page's grid.
 import MusicNote from '@mui/icons-material/MusicNote';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useMemo, useState } from 'react';
 import { cssColor } from '../description/theme';
+import { PartErrorBoundary } from '../frame/PartErrorBoundary';
 import { useHolderState } from './hooks';
 import { ErrorPanel } from './ErrorPanel';
 import { pictureDataUrl } from './picture-url';
 import { usePlayerPage } from './player-context';
 import { ARTWORK_IDLE, type ArtworkState } from './state/artwork-state-machine';
 import { TRACK_LIST_INITIAL } from './state/track-list-loader';
-import { TrackListPanel } from './TrackListPanel';
 
-/** The side of the artwork's square: the screen width divided by 1.3. */
-const ARTWORK_SIDE = 'calc(100vw / 1.3)';
 export const ARTWORK_FADE = 'opacity 500ms cubic-bezier(0, 0, 0.58, 1)';
 
 function ArtworkPicture({ image, title }: { image: Uint8Array; title: string }) {
@@ -29,8 +28,9 @@ function ArtworkPicture({ image, title }: { image: Uint8Array; title: string }) 
         bgcolor: 'transparent',
         backgroundImage: 'none',
         overflow: 'hidden',
-        width: `min(${ARTWORK_SIDE}, 100%)`,
-        height: `min(${ARTWORK_SIDE}, 100%)`,
+        // A square, as large as its box allows (its box's side, below).
+        width: '100%',
+        height: '100%',
         flex: 'none',
       }}
     >
@@ -63,10 +63,17 @@ function ArtworkPicture({ image, title }: { image: Uint8Array; title: string }) 
 const ArtworkBox = memo(function ArtworkBox({
   state,
   title,
+  margin,
+  limitToWidth,
 }: {
   state: ArtworkState;
   title: string;
+  margin: number;
+  limitToWidth: boolean;
 }) {
+  const side = limitToWidth
+    ? `min(100cqw, 100cqh, calc((100cqw + ${2 * margin}px) / 1.3))`
+    : 'min(100cqw, 100cqh)';
   let content = null;
   if (state.kind === 'ArtworkShown') {
     content = <ArtworkPicture key={state.trackId} image={state.image} title={title} />;
@@ -92,17 +99,21 @@ const ArtworkBox = memo(function ArtworkBox({
       sx={{
         position: 'absolute',
         inset: 0,
-        p: '48px',
+        p: `${margin}px`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
+        // Its inner box is the space the square may take (container units measure it).
+        containerType: 'size',
       }}
     >
       <Box
         sx={{
-          maxWidth: ARTWORK_SIDE,
-          width: '100%',
-          height: '100%',
+          // The smaller of the space's width and height, so the artwork stays square; in the column
+          // also at most the area's width divided by 1.3.
+          width: side,
+          height: side,
+          flex: 'none',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -114,12 +125,19 @@ const ArtworkBox = memo(function ArtworkBox({
   );
 });
 
-export function ArtworkArea({ panelId, title }: { panelId: string; title: string }) {
+export function ArtworkArea(props: {
+  title: string;
+  /** Space around the artwork on every side. */
+  margin: number;
+  /** Whether the artwork is limited to the area's width divided by 1.3 (the column's rule). */
+  limitToWidth: boolean;
+}) {
+  const { title, margin, limitToWidth } = props;
   const { session } = usePlayerPage();
   const artwork = useHolderState(session?.artwork, ARTWORK_IDLE);
   const trackList = useHolderState(session?.loader, TRACK_LIST_INITIAL);
   return (
-    <Box data-artwork-area sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <Box data-artwork-area sx={{ gridArea: 'art', position: 'relative', minHeight: 0 }}>
       <Box
         aria-hidden
         sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
@@ -132,8 +150,9 @@ export function ArtworkArea({ panelId, title }: { panelId: string; title: string
           })}
         />
       </Box>
-      <ArtworkBox state={artwork} title={title} />
-      <TrackListPanel id={panelId} />
+      <PartErrorBoundary part="artwork" cover>
+        <ArtworkBox state={artwork} title={title} margin={margin} limitToWidth={limitToWidth} />
+      </PartErrorBoundary>
       {trackList.kind === 'TrackListFailed' && (
         <ErrorPanel
           title={trackList.title}

@@ -3,6 +3,7 @@ import SkipNext from '@mui/icons-material/SkipNext';
 import SkipPrevious from '@mui/icons-material/SkipPrevious';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import { touchTarget } from '../frame/touch-target';
 import { useObservable } from './hooks';
 import { focusRing, usePlayerPage } from './player-context';
 import { PlaylistToggle } from './PlaylistToggle';
@@ -15,16 +16,16 @@ export function ControlRow({ panelId }: { panelId: string }) {
   const queue = useObservable(service.queue$, undefined) ?? [];
   const item = useObservable(service.currentMediaItem$, undefined);
   const can = skipAvailability(queue, item);
-  const skipStyle = [{ color: 'inherit' }, focusRing];
+  const skipStyle = [{ color: 'inherit' }, touchTarget, focusRing];
   return (
     <Box
       data-control-row
       sx={{
-        mx: '12px',
+        gridArea: 'controls',
+        px: '12px',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
-        flex: 'none',
       }}
     >
       <RepeatButton />

@@ -6,6 +6,7 @@ import KeyboardArrowUp from '@mui/icons-material/KeyboardArrowUp';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useRef, useState, type KeyboardEvent } from 'react';
+import { touchTarget } from '../frame/touch-target';
 import { textStyleCss } from '../description/theme';
 import { focusRing } from './player-context';
 
@@ -53,7 +54,7 @@ function Part({ label, unit, value, max, onChange }: PartProps) {
         aria-label={`More ${label.toLowerCase()}`}
         disabled={value >= max}
         onClick={() => set(value + 1)}
-        sx={[{ color: 'inherit' }, focusRing]}
+        sx={[{ color: 'inherit' }, touchTarget, focusRing]}
       >
         <KeyboardArrowUp />
       </IconButton>
@@ -87,7 +88,7 @@ function Part({ label, unit, value, max, onChange }: PartProps) {
         aria-label={`Fewer ${label.toLowerCase()}`}
         disabled={value <= 0}
         onClick={() => set(value - 1)}
-        sx={[{ color: 'inherit' }, focusRing]}
+        sx={[{ color: 'inherit' }, touchTarget, focusRing]}
       >
         <KeyboardArrowDown />
       </IconButton>

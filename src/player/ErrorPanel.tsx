@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import { useId } from 'react';
+import { touchTarget } from '../frame/touch-target';
 import { textStyleCss } from '../description/theme';
 import { focusRing } from './player-context';
 
@@ -12,7 +13,17 @@ export function ErrorPanel(props: { title: string; message: string; onTryAgain: 
   const titleId = useId();
   const messageId = useId();
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: 3 }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        // Above the track list, which opens over the same area.
+        zIndex: 2,
+        display: 'grid',
+        placeItems: 'center',
+        p: 3,
+      }}
+    >
       <Paper
         role="alertdialog"
         aria-labelledby={titleId}
@@ -43,7 +54,7 @@ export function ErrorPanel(props: { title: string; message: string; onTryAgain: 
           {props.message}
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
-          <Button color="secondary" onClick={props.onTryAgain} sx={focusRing}>
+          <Button color="secondary" onClick={props.onTryAgain} sx={[touchTarget, focusRing]}>
             {TRY_AGAIN}
           </Button>
         </Box>

@@ -1,14 +1,16 @@
-// Play/pause inside a ring: a full ring while the task is ready (or playing, paused, completed), a
-// turning one while it is idle, connecting or buffering. A tap on play while no task runs loads
-// the playlist again (whose loaded state restarts the task) and sends play 500 ms later.
+// Play/pause inside a ring: a turning ring while the track loads or buffers, a full one otherwise
+// (play-pause-ring.ts). A tap on play while no task runs loads the playlist again (whose loaded
+// state restarts the task) and sends play 500 ms later.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useMemo } from 'react';
 import { distinctUntilChanged, map } from 'rxjs';
+import { touchTarget } from '../frame/touch-target';
 import type { AudioProcessingState } from '../platform/media-session/types';
 import { useObservable } from './hooks';
 import { focusRing, usePlayerPage } from './player-context';
+import { ringTurns } from './play-pause-ring';
 import { PlayPauseIcon } from './PlayPauseIcon';
 import { PLAY_FAILED } from './snack-messages';
 
@@ -17,7 +19,6 @@ export const RESTART_PLAY_DELAY_MS = 500;
 
 /** States in which no task is running. */
 const IDLE: ReadonlySet<AudioProcessingState> = new Set(['none', 'stopped']);
-const TURNING: ReadonlySet<AudioProcessingState> = new Set([...IDLE, 'connecting', 'buffering']);
 
 export function isIdle(state: AudioProcessingState): boolean {
   return IDLE.has(state);
@@ -35,10 +36,7 @@ export function PlayPauseButton() {
         map((s) => s.playing),
         distinctUntilChanged(),
       ),
-      service.playbackState$.pipe(
-        map((s) => TURNING.has(s.processingState)),
-        distinctUntilChanged(),
-      ),
+      service.playbackState$.pipe(map(ringTurns), distinctUntilChanged()),
     ],
     [service],
   );
@@ -86,7 +84,7 @@ export function PlayPauseButton() {
         // The morphing icon answers the tap; a ripple's drawing would only delay the play command.
         disableRipple
         onClick={onClick}
-        sx={[{ color: 'inherit', p: '6px' }, focusRing]}
+        sx={[{ color: 'inherit', p: '6px' }, touchTarget, focusRing]}
       >
         <PlayPauseIcon pause={playing} size={30} />
       </IconButton>

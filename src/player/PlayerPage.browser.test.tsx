@@ -191,6 +191,54 @@ describe('the player page', () => {
     expect(panel.scrollTop).toBe(200);
   });
 
+  it('reaches the open track list with Tab right after its toggle, then the bottom row', async () => {
+    const h = await ready();
+    (h.page().querySelector('[aria-label="Track list"]') as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    const panel = h.page().querySelector('[data-track-list]') as HTMLElement;
+    await expect.poll(() => panel.dataset.trackList).toBe('completed');
+    const order: string[] = [];
+    for (let n = 0; n < 4; n += 1) {
+      await userEvent.keyboard('{Tab}');
+      const active = document.activeElement as HTMLElement;
+      order.push(active.getAttribute('aria-label') ?? active.textContent ?? '');
+    }
+    expect(order).toEqual([
+      'part 1 - Merlow Tunes Indonesia',
+      'part 2 - Merlow Tunes Indonesia',
+      'part 3 - Merlow Tunes Indonesia',
+      'Speed 1.0x',
+    ]);
+    // Closed, the list is out of the way again: Tab goes from the toggle to the bottom row.
+    (h.page().querySelector('[aria-label="Track list"]') as HTMLElement).focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => panel.dataset.trackList).toBe('dismissed');
+    await userEvent.keyboard('{Tab}');
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Speed 1.0x');
+  });
+
+  it('stopped from the system media controls, shows the play sign in a ring at rest', async () => {
+    const handlers = new Map<string, MediaSessionActionHandler>();
+    const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+    vi.spyOn(navigator.mediaSession, 'setActionHandler').mockImplementation((action, handler) => {
+      if (handler) handlers.set(action, handler);
+      setActionHandler(action, handler);
+    });
+    const h = await ready();
+    await userEvent.click(button('Play'));
+    await expect.element(button('Pause')).toBeVisible();
+    handlers.get('stop')?.({ action: 'stop' });
+    await expect.poll(() => h.service.running).toBe(false);
+    await expect.element(button('Play')).toBeVisible();
+    const ring = () => h.page().querySelector('[data-play-pause]')?.getAttribute('data-ring');
+    await expect.poll(ring).toBe('full');
+    await sleep(300);
+    expect(ring()).toBe('full');
+    expect(
+      h.page().querySelector('[data-play-pause] .MuiCircularProgress-indeterminate'),
+    ).toBeNull();
+  });
+
   it('switches repeat between off and repeat-one', async () => {
     const h = await ready();
     const setRepeatMode = vi.spyOn(h.service, 'setRepeatMode');
@@ -215,6 +263,22 @@ describe('the player page', () => {
       .toBe('ArtworkNone');
     expect(image()).toBeNull();
   });
+
+  it("keeps track 1's artwork in the system controls through a stop there and play", async () => {
+    const setActionHandler = vi.spyOn(navigator.mediaSession, 'setActionHandler');
+    await ready();
+    const artwork = () => navigator.mediaSession.metadata?.artwork[0]?.src ?? '';
+    await expect.poll(artwork, { timeout: 8000 }).toMatch(/^blob:/);
+    const cover = new Uint8Array(await (await fetch(artwork())).arrayBuffer());
+    const stop = setActionHandler.mock.calls.filter(([action]) => action === 'stop').at(-1)?.[1];
+    stop?.({ action: 'stop' });
+    await expect.poll(() => navigator.mediaSession.metadata).toBeNull();
+    await userEvent.click(button('Play'));
+    await expect.element(button('Pause'), { timeout: 8000 }).toBeVisible();
+    await expect.poll(artwork, { timeout: 8000 }).toMatch(/^blob:/);
+    expect(navigator.mediaSession.metadata?.title).toBe('part 1');
+    expect(new Uint8Array(await (await fetch(artwork())).arrayBuffer())).toEqual(cover);
+  });
 });
 
 describe('set as', () => {
@@ -232,7 +296,7 @@ describe('set as', () => {
     const dialog = page.getByRole('dialog', { name: 'Incompatible Android version' });
     await expect.element(dialog).toBeVisible();
     expect(dialog.element().textContent).toContain(
-      'To set audio as notification, Android version 10 or newer is required.This device is running Android .',
+      'To set audio as notification, Android version 10 or newer is required.This device is not running Android.',
     );
     await userEvent.click(page.getByRole('button', { name: 'OK' }));
     await expect.element(dialog).not.toBeInTheDocument();
@@ -347,6 +411,32 @@ describe('failures', () => {
     const messages = page.getByText('An error has occurred while trying to load audio.');
     expect(messages.elements()).toHaveLength(1);
     expect(h.service.queue.map((item) => item.title)).toEqual(['part 2']);
+  });
+
+  it('when every track fails the page shows what the queue holds: no tracks, and "Try again"', async () => {
+    const broken = (n: number) => ({
+      type: 'assets',
+      source: `${FOLDER}/file_162425839900${n}.mp3`,
+      info: { title: `broken ${n}`, artist: 'Nobody' },
+    });
+    const h = showPlayer({
+      raw: sampleWithPlayer({ playlist: { tracks: [broken(1), broken(2)] } }),
+    });
+    const panel = page.getByRole('alertdialog', { name: 'No audio tracks found' });
+    await expect.element(panel, { timeout: 10_000 }).toBeVisible();
+    expect(h.service.queue).toEqual([]);
+    expect(h.service.running).toBe(false);
+    // Not the last track that failed, nor its time.
+    expect(text(h, '[data-current-track]')).toBe('');
+    expect(text(h, '[data-time="remaining"]')).toBe('00:00');
+    expect(
+      page.getByText('An error has occurred while trying to load audio.').elements(),
+    ).toHaveLength(1);
+    // "Try again" starts a task with the playlist again, which fails the same way.
+    const start = vi.spyOn(h.service, 'start');
+    await userEvent.click(page.getByRole('button', { name: 'Try again' }));
+    await expect.poll(() => start.mock.calls.length).toBe(1);
+    await expect.element(panel, { timeout: 10_000 }).toBeVisible();
   });
 
   it('shows "No audio tracks found" for an empty playlist and never starts the task', async () => {

@@ -1,26 +1,31 @@
 // The player page's body: a progress indicator until the media-session service has reported
 // whether it runs, then the artwork area, the current track, the seek bar, the controls and the
-// bottom row with the speed menu and the sleep timer.
+// bottom row with the speed menu and the sleep timer. They sit on one grid whose areas the layout
+// decides (player-layout.ts): a column, or the artwork beside the rest. The track list opens over
+// the artwork area but comes after the controls in the document, so that Tab reaches its rows
+// right after the toggle that opened it.
 import Box from '@mui/material/Box';
 import { useDeferredValue, useId } from 'react';
 import { textStyleCss } from '../description/theme';
+import { PartErrorBoundary } from '../frame/PartErrorBoundary';
 import { ArtworkArea } from './ArtworkArea';
 import { ControlRow } from './ControlRow';
 import { PlayerProgress } from './PlayerProgress';
 import { useObservable } from './hooks';
 import { usePlayerPage } from './player-context';
+import { PLAYER_MAX_WIDTH, type PlayerLayout } from './player-layout';
 import { SeekBar } from './SeekBar';
 import { SleepTimerButton } from './SleepTimerButton';
 import { SpeedMenu } from './SpeedMenu';
-
-const gap = (height: number) => <Box aria-hidden sx={{ height, flex: 'none' }} />;
+import { TrackListPanel } from './TrackListPanel';
+import { usePlayerLayout } from './use-player-layout';
 
 function CurrentTrack() {
   const { service } = usePlayerPage();
   const item = useObservable(service.currentMediaItem$, undefined);
-  if (!item) return <Box data-current-track sx={{ flex: 'none' }} />;
+  if (!item) return <Box data-current-track sx={{ gridArea: 'track' }} />;
   return (
-    <Box data-current-track sx={{ flex: 'none', textAlign: 'center', px: 2 }}>
+    <Box data-current-track sx={{ gridArea: 'track', textAlign: 'center', px: 2, minWidth: 0 }}>
       <Box
         component="h2"
         data-track-title
@@ -28,7 +33,7 @@ function CurrentTrack() {
       >
         {item.title}
       </Box>
-      {gap(5)}
+      <Box aria-hidden sx={{ height: 5 }} />
       <Box
         component="p"
         data-track-artist
@@ -44,48 +49,110 @@ function CurrentTrack() {
   );
 }
 
-export function PlayerScreen() {
+/**
+ * The grid of each layout. In the column the gaps are the designed ones and the artwork takes the
+ * height left over; beside the artwork the gaps give way first when the height runs short, and
+ * what is left centres the controls.
+ */
+function gridOf(layout: PlayerLayout) {
+  if (layout.kind === 'column') {
+    return {
+      minHeight: 420,
+      maxWidth: PLAYER_MAX_WIDTH,
+      mx: 'auto',
+      gridTemplateColumns: 'minmax(0, 1fr)',
+      gridTemplateRows: 'minmax(0, 1fr) 16px auto 24px auto 20px auto 25px auto 8px',
+      gridTemplateAreas: '"art" "." "track" "." "seek" "." "controls" "." "bottom" "."',
+    };
+  }
+  const gap = (px: number) => `minmax(0, ${px}px)`;
+  return {
+    gridTemplateColumns: `${layout.artworkColumn ?? 0}px minmax(0, 1fr)`,
+    gridTemplateRows: [
+      'minmax(0, 1fr)',
+      'auto',
+      gap(24),
+      'auto',
+      gap(20),
+      'auto',
+      gap(25),
+      'auto',
+      'minmax(0, 1fr)',
+    ].join(' '),
+    gridTemplateAreas: [
+      '"art ."',
+      '"art track"',
+      '"art ."',
+      '"art seek"',
+      '"art ."',
+      '"art controls"',
+      '"art ."',
+      '"art bottom"',
+      '"art ."',
+    ].join(' '),
+    // The controls beside the artwork keep the column's width at most, centred in their space.
+    '& > [data-current-track], & > [data-seek-bar], & > [data-control-row], & > [data-bottom-row]':
+      { width: '100%', maxWidth: PLAYER_MAX_WIDTH, justifySelf: 'center', boxSizing: 'border-box' },
+  };
+}
+
+function PlayerBody({ layout }: { layout: PlayerLayout }) {
   const { service } = usePlayerPage();
-  // The whole body is drawn at once when the service first reports; deferred, that first render
-  // is done in short slices behind the progress indicator rather than in one long task.
-  const running = useDeferredValue(useObservable(service.running$, undefined));
   const item = useObservable(service.currentMediaItem$, undefined);
   const panelId = useId();
-  if (running === undefined) return <PlayerProgress />;
   return (
     <Box
       data-player-body
-      sx={(theme) => ({
-        height: '100%',
-        minHeight: 420,
-        display: 'flex',
-        flexDirection: 'column',
-        color: textStyleCss(theme.app.textTheme.body1).color ?? theme.palette.text.primary,
-      })}
+      data-layout={layout.kind}
+      sx={[
+        (theme) => ({
+          position: 'relative',
+          height: '100%',
+          display: 'grid',
+          color: textStyleCss(theme.app.textTheme.body1).color ?? theme.palette.text.primary,
+        }),
+        gridOf(layout),
+      ]}
     >
-      <ArtworkArea panelId={panelId} title={item?.title ?? ''} />
-      {gap(16)}
+      <ArtworkArea
+        title={item?.title ?? ''}
+        margin={layout.artworkMargin}
+        // In the column the designed limit: the artwork at most the page's width divided by 1.3.
+        limitToWidth={layout.kind === 'column'}
+      />
       <CurrentTrack />
-      {gap(24)}
       <SeekBar />
-      {gap(20)}
       <ControlRow panelId={panelId} />
-      {gap(25)}
+      <PartErrorBoundary part="track list" cover gridArea="art">
+        <TrackListPanel id={panelId} />
+      </PartErrorBoundary>
       <Box
         data-bottom-row
         sx={{
-          mx: '12px',
-          mb: '8px',
+          gridArea: 'bottom',
+          px: '12px',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
-          flex: 'none',
         }}
       >
         <SpeedMenu />
         <SleepTimerButton />
         <Box aria-hidden sx={{ width: 48, flex: 'none' }} />
       </Box>
+    </Box>
+  );
+}
+
+export function PlayerScreen() {
+  const { service } = usePlayerPage();
+  // The whole body is drawn at once when the service first reports; deferred, that first render
+  // is done in short slices behind the progress indicator rather than in one long task.
+  const running = useDeferredValue(useObservable(service.running$, undefined));
+  const [ref, layout] = usePlayerLayout<HTMLDivElement>();
+  return (
+    <Box ref={ref} data-player-screen sx={{ height: '100%' }}>
+      {running === undefined ? <PlayerProgress /> : <PlayerBody layout={layout} />}
     </Box>
   );
 }

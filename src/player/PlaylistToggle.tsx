@@ -2,6 +2,7 @@
 import FormatListBulleted from '@mui/icons-material/FormatListBulleted';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
+import { touchTarget } from '../frame/touch-target';
 import { useAnimationStatus, useObservable } from './hooks';
 import { focusRing, usePlayerPage } from './player-context';
 
@@ -36,6 +37,7 @@ export function PlaylistToggle({ panelId }: { panelId: string }) {
           },
           '& svg': { position: 'relative' },
         }),
+        touchTarget,
         focusRing,
       ]}
     >

@@ -2,6 +2,7 @@
 import Loop from '@mui/icons-material/Loop';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
+import { touchTarget } from '../frame/touch-target';
 import { cssColor } from '../description/theme';
 import { focusRing, usePlayerPage } from './player-context';
 
@@ -25,6 +26,7 @@ export function RepeatButton() {
             ? theme.palette.secondary.main
             : cssColor(theme.app.colorScheme.onBackground, 0.7),
         }),
+        touchTarget,
         focusRing,
       ]}
     >

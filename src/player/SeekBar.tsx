@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import { useTheme } from '@mui/material/styles';
 import { useState, type KeyboardEvent } from 'react';
+import { touchTarget } from '../frame/touch-target';
 import { textStyleCss } from '../description/theme';
 import { useObservable } from './hooks';
 import { focusRing, usePlayerPage } from './player-context';
@@ -68,9 +69,9 @@ export function SeekBar() {
     <Box
       data-seek-bar
       sx={{
+        gridArea: 'seek',
         position: 'relative',
         pb: '18px',
-        flex: 'none',
       }}
     >
       <Box sx={{ px: '24px' }} onKeyDownCapture={onKeyDownCapture}>
@@ -86,6 +87,7 @@ export function SeekBar() {
           onChange={(_event, value) => setDrag({ value: value as number, dragging: true })}
           onChangeCommitted={(_event, value) => seek(value as number)}
           sx={[
+            touchTarget,
             {
               display: 'block',
               // The position moves every few frames: the toolkit's easing of the thumb and the track

@@ -5,9 +5,8 @@ import NightlightRound from '@mui/icons-material/NightlightRound';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Drawer from '@mui/material/Drawer';
-import { useEffect, useRef, useState } from 'react';
-import type { LocalEntryHandle } from '../frame/navigator';
-import { useNavigator } from '../frame/NavigatorView';
+import { useOverlay } from '../frame/overlay';
+import { touchTarget } from '../frame/touch-target';
 import { cssColor } from '../description/theme';
 import { countdownText } from './countdown-text';
 import { DurationPicker } from './DurationPicker';
@@ -18,35 +17,23 @@ export const SLEEP_TIMER_LABEL = 'Sleep timer';
 
 export function SleepTimerButton() {
   const { sleepTimer } = usePlayerPage();
-  const navigator = useNavigator();
   const { active, remaining } = useSleepTimerState(sleepTimer);
-  const [sheetOpen, setSheetOpen] = useState(false);
   // The open sheet is a local entry of the page, so that back closes it first.
-  const entry = useRef<LocalEntryHandle | null>(null);
-  const openSheet = () => {
-    if (entry.current) return;
-    entry.current = navigator.addLocalEntry(() => {
-      entry.current = null;
-      setSheetOpen(false);
-    });
-    setSheetOpen(true);
-  };
-  const closeSheet = () => {
-    entry.current?.remove();
-    entry.current = null;
-    setSheetOpen(false);
-  };
-  useEffect(() => () => entry.current?.remove(), []);
+  const sheet = useOverlay<true>('sheet');
+  const closeSheet = sheet.close;
 
   const text = countdownText(remaining);
   return (
     <>
       <Button
         variant="outlined"
+        // The focus ring follows the button's corners; the toolkit's focus ripple is an oval that
+        // its rectangle would cut.
+        disableFocusRipple
         data-sleep-timer={active ? 'active' : 'inactive'}
         aria-label={active ? `Cancel sleep timer, ${text} left` : SLEEP_TIMER_LABEL}
         startIcon={active ? <Cancel /> : <NightlightRound />}
-        onClick={() => (active ? sleepTimer.cancel() : openSheet())}
+        onClick={() => (active ? sleepTimer.cancel() : sheet.open(true))}
         sx={[
           (theme) => ({
             color: 'inherit',
@@ -56,6 +43,7 @@ export function SleepTimerButton() {
               border: `0.3px solid ${cssColor(theme.app.colorScheme.onBackground, 0.5)}`,
             },
           }),
+          touchTarget,
           focusRing,
         ]}
       >
@@ -63,7 +51,7 @@ export function SleepTimerButton() {
       </Button>
       <Drawer
         anchor="bottom"
-        open={sheetOpen}
+        open={sheet.value !== null}
         onClose={closeSheet}
         slotProps={{
           paper: {
@@ -75,7 +63,7 @@ export function SleepTimerButton() {
         <Box data-sleep-sheet sx={{ pt: 1, pb: 2 }}>
           <DurationPicker onChange={(seconds) => sleepTimer.setRemaining(seconds)} />
           <Box sx={{ display: 'flex', justifyContent: 'space-evenly', pt: 1 }}>
-            <Button color="secondary" onClick={closeSheet} sx={focusRing}>
+            <Button color="secondary" onClick={closeSheet} sx={[touchTarget, focusRing]}>
               Cancel
             </Button>
             <Button
@@ -84,7 +72,7 @@ export function SleepTimerButton() {
                 sleepTimer.start();
                 closeSheet();
               }}
-              sx={focusRing}
+              sx={[touchTarget, focusRing]}
             >
               Ok
             </Button>

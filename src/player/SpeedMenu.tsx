@@ -3,8 +3,10 @@ import Button from '@mui/material/Button';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { useId, useMemo, useState } from 'react';
+import { useId, useMemo } from 'react';
 import { distinctUntilChanged, map } from 'rxjs';
+import { useOverlay } from '../frame/overlay';
+import { touchTarget } from '../frame/touch-target';
 import { useObservable } from './hooks';
 import { focusRing, usePlayerPage } from './player-context';
 import { SPEED_ENTRIES, speedFace } from './speed';
@@ -23,7 +25,9 @@ export function SpeedMenu() {
   );
   const speed = useObservable(speed$, undefined);
   const face = speedFace(speed);
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Back closes the open menu first.
+  const menu = useOverlay<HTMLElement>('menu');
+  const anchor = menu.value;
   const menuId = useId();
   return (
     <>
@@ -35,13 +39,13 @@ export function SpeedMenu() {
           aria-controls={anchor ? menuId : undefined}
           aria-expanded={anchor ? true : undefined}
           data-speed-face
-          onClick={(event) => setAnchor(event.currentTarget)}
-          sx={[{ color: 'inherit', minWidth: 48, height: 48 }, focusRing]}
+          onClick={(event) => menu.open(event.currentTarget)}
+          sx={[{ color: 'inherit', minWidth: 48, height: 48 }, touchTarget, focusRing]}
         >
           {face}
         </Button>
       </Tooltip>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={menu.close}>
         {SPEED_ENTRIES.map((entry) => (
           <MenuItem
             key={entry.label}
@@ -49,7 +53,7 @@ export function SpeedMenu() {
             // 48 high at every screen size (the toolkit lowers menu entries on wider screens).
             sx={(theme) => ({ minHeight: 48, [theme.breakpoints.up('sm')]: { minHeight: 48 } })}
             onClick={() => {
-              setAnchor(null);
+              menu.close();
               service.setSpeed(entry.speed).catch(reportError);
             }}
           >

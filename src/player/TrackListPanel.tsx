@@ -43,8 +43,11 @@ export function TrackListPanel({ id }: { id: string }) {
       data-track-list={status}
       inert={closed}
       sx={(theme) => ({
+        // Over the artwork area, and above it (the playlist's error panel is higher still).
+        gridArea: 'art',
         position: 'absolute',
         inset: 0,
+        zIndex: 1,
         overflow: 'auto',
         bgcolor: theme.app.colors.canvas,
         visibility: closed ? 'hidden' : 'visible',
@@ -68,6 +71,8 @@ export function TrackListPanel({ id }: { id: string }) {
                 }}
                 sx={[
                   (theme) => ({
+                    // A row is at least as tall as a finger needs.
+                    minHeight: 48,
                     ...textStyleCss(theme.app.textTheme.subtitle1),
                     color:
                       index === current

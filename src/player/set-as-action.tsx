@@ -1,6 +1,7 @@
 // The player's "Set as" title-bar action and the dialog of the Android version gate.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { touchTarget } from '../frame/touch-target';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -85,7 +86,7 @@ export function VersionDialog({ texts, onClose }: { texts: VersionDialogTexts; o
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button color="secondary" onClick={onClose}>
+        <Button color="secondary" onClick={onClose} sx={touchTarget}>
           {texts.action}
         </Button>
       </DialogActions>

@@ -68,17 +68,28 @@ describe('set as ringtone, notification or alarm', () => {
     expect(r.snacks).toEqual([]);
   });
 
-  it('treats a device without an SDK number (the web) as older than Android 10', async () => {
-    const r = await run('alarm', {
-      os: { platform: 'web', androidApiLevel: undefined, release: undefined },
+  it.each([
+    ['the web', { platform: 'web', androidApiLevel: undefined, release: undefined }],
+    ['iOS', { platform: 'ios', androidApiLevel: undefined, release: '17.2' }],
+  ] as const)(
+    'treats a device without an SDK number (%s) as older than Android 10, and says it runs no Android',
+    async (_name, os) => {
+      const r = await run('alarm', { os });
+      expect(r.dialogs.map((d) => d.lines)).toEqual([
+        [
+          'To set audio as alarm, Android version 10 or newer is required.',
+          'This device is not running Android.',
+        ],
+      ]);
+      expect(r.ringtone.requests).toEqual([]);
+    },
+  );
+
+  it('names the release of an Android device that reports no SDK number', async () => {
+    const r = await run('ringtone', {
+      os: { platform: 'android', androidApiLevel: undefined, release: '4.4' },
     });
-    expect(r.dialogs.map((d) => d.lines)).toEqual([
-      [
-        'To set audio as alarm, Android version 10 or newer is required.',
-        'This device is running Android .',
-      ],
-    ]);
-    expect(r.ringtone.requests).toEqual([]);
+    expect(r.dialogs.map((d) => d.lines[1])).toEqual(['This device is running Android 4.4.']);
   });
 
   it('hands the first track over as its asset key, without "asset:///", and confirms', async () => {
@@ -147,7 +158,7 @@ describe('set as ringtone, notification or alarm', () => {
   });
 
   it('words the dialog with each kind', () => {
-    expect(versionDialogTexts('ringtone', '8.1').lines).toEqual([
+    expect(versionDialogTexts('ringtone', { platform: 'android', release: '8.1' }).lines).toEqual([
       'To set audio as ringtone, Android version 10 or newer is required.',
       'This device is running Android 8.1.',
     ]);

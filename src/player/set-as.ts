@@ -2,7 +2,7 @@
 // version gate, the hand-over to the system's ringtone service, and the message afterwards. The
 // version is checked before anything is copied, so an older device never reaches the service.
 import { isNetworkMediaId, type MediaItem } from '../audio/media-item';
-import type { DeviceInfo } from '../platform/device-info/device-info';
+import type { DeviceInfo, OsInfo } from '../platform/device-info/device-info';
 import { debugLog } from '../platform/log';
 import { PlatformError } from '../platform/platform-error';
 import {
@@ -25,12 +25,21 @@ export interface VersionDialogTexts {
   readonly action: string;
 }
 
-export function versionDialogTexts(kind: RingtoneKind, release: string): VersionDialogTexts {
+/**
+ * The version dialog. Its last line names the device's Android release; a device that does not run
+ * Android (the web, iOS) has none to name, and the line says so instead.
+ */
+export function versionDialogTexts(
+  kind: RingtoneKind,
+  os: { platform: OsInfo['platform']; release: string },
+): VersionDialogTexts {
   return {
     title: 'Incompatible Android version',
     lines: [
       `To set audio as ${RINGTONE_KINDS[kind].word}, Android version 10 or newer is required.`,
-      `This device is running Android ${release}.`,
+      os.platform === 'android'
+        ? `This device is running Android ${os.release}.`
+        : 'This device is not running Android.',
     ],
     action: 'OK',
   };
@@ -65,7 +74,7 @@ export async function setAs(context: SetAsContext, kind: RingtoneKind): Promise<
     const sdk = os.androidApiLevel ?? -1;
     const release = os.release ?? '';
     if (sdk < MIN_ANDROID_SDK) {
-      context.showVersionDialog(versionDialogTexts(kind, release));
+      context.showVersionDialog(versionDialogTexts(kind, { platform: os.platform, release }));
       return;
     }
     const item = context.currentMediaItem();

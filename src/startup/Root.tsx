@@ -68,6 +68,7 @@ export function Root({ context, system }: { context: RootContext; system?: RootS
         systemBack: services.systemBack,
         recordBreadcrumb: (crumb) => platform.crashReporter.addNavigationBreadcrumb(crumb),
         basePath: import.meta.env.BASE_URL,
+        fullScreenAds: platform.adNetwork,
       }),
   );
 

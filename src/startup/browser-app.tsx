@@ -17,10 +17,8 @@ export function startBrowserApp(createRoot: typeof CreateRoot): Promise<StartedA
     root: (app) => <Root context={app} />,
     render(root, reportError) {
       const container = document.getElementById('root') as HTMLElement;
-      const reactRoot = createRoot(container, {
-        onUncaughtError: (error) => reportError(error),
-        onCaughtError: (error) => reportError(error),
-      });
+      // Errors caught by the page's boundaries are reported by the boundaries themselves.
+      const reactRoot = createRoot(container, { onUncaughtError: (error) => reportError(error) });
       // As a transition, the first page is rendered in short slices that leave the main thread
       // free in between, instead of in one long task; it is shown all at once when complete.
       startTransition(() => reactRoot.render(root));

@@ -50,27 +50,37 @@ describe('a page whose code loads with its first visit', () => {
     expect(flaky.loads()).toBe(2);
   });
 
-  it('draws a loaded deferred page after its frame, without loading again', async () => {
+  it('draws a page whose code has loaded at once, without loading it again', async () => {
     const flaky = flakyModule(0);
     await flaky.module.load();
     const navigator = show(
-      lazyPage(flaky.module, ({ Body }) => <Body />, {
-        body: <p data-frame-body="">starting</p>,
-        deferred: true,
-      }),
+      lazyPage(flaky.module, ({ Body }) => <Body />, <p data-frame-body="" />),
     );
     const seen: string[] = [];
     const watch = new MutationObserver(() => {
-      if (document.querySelector('[data-frame-body]') && !seen.includes('frame'))
-        seen.push('frame');
-      if (body() && !seen.includes('page')) seen.push('page');
+      if (document.querySelector('[data-frame-body]')) seen.push('frame');
     });
     watch.observe(document.body, { childList: true, subtree: true });
     navigator.pushNamed('/lazy');
     await expect.poll(body).not.toBeNull();
     watch.disconnect();
-    expect(seen).toEqual(['frame', 'page']);
-    expect(document.querySelector('[data-frame-body]')).toBeNull();
+    expect(seen).toEqual([]);
     expect(flaky.loads()).toBe(1);
+  });
+
+  it("gives focus from the frame's title to the page's once the page has loaded", async () => {
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const module = lazyModule(async () => {
+      await arrived;
+      return { Body: () => <h1 data-loaded-body="">the page</h1> };
+    });
+    const navigator = show(lazyPage(module, ({ Body }) => <Body />));
+    navigator.pushNamed('/lazy');
+    // The navigator gives the pushed page's title focus: here the frame's.
+    await expect.poll(() => document.activeElement?.textContent).toBe('About');
+    arrive();
+    await expect.poll(body).not.toBeNull();
+    await expect.poll(() => document.activeElement).toBe(body());
   });
 });

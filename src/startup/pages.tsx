@@ -2,7 +2,14 @@
 // app's entry; the player and About pages load with their first visit (or ahead of it, see
 // page-loading.ts), and until then their frame is drawn without its body (the player's with the
 // progress indicator it starts with).
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { DashboardPage } from '../screens/dashboard/DashboardPage';
 import type {
   AboutActivity,
@@ -11,14 +18,13 @@ import type {
   PageBuilders,
 } from '../description/types';
 import { PageFrame } from '../frame/PageFrame';
+import { focusPage } from '../frame/page-focus';
 import { PlayerProgress } from '../player/PlayerProgress';
 import type { LazyModule } from './lazy-module';
 import { aboutPage, playerPage } from './page-loading';
 
 interface LoadedPageState<M> {
   module: M | undefined;
-  /** False while a deferred page shows only its frame. */
-  drawn: boolean;
   error?: unknown;
 }
 
@@ -27,47 +33,53 @@ function LoadedPage<M>(props: {
   module: LazyModule<M>;
   draw(module: M): ReactNode;
   frame: ReactNode;
-  /** The page is drawn in a transition after its frame has shown. */
-  deferred: boolean;
 }) {
-  const { module, deferred } = props;
-  const [state, setState] = useState<LoadedPageState<M>>(() => {
-    const loaded = module.loaded();
-    return { module: loaded, drawn: loaded !== undefined && !deferred };
-  });
+  const { module } = props;
+  const [state, setState] = useState<LoadedPageState<M>>(() => ({ module: module.loaded() }));
+  const box = useRef<HTMLDivElement>(null);
+  // Whether focus was on the frame when the page replaced it (the frame's title takes it when the
+  // page is pushed): the page's own title takes it back.
+  const focusInFrame = useRef(false);
   useEffect(() => {
-    if (state.drawn || state.error !== undefined) return undefined;
+    if (state.module !== undefined || state.error !== undefined) return undefined;
     let live = true;
-    // A heavy page is drawn as its frame first, then rendered in short slices as a transition,
-    // so that the tap that opened it is answered at once and the main thread is never held long.
-    const draw = (loaded: M) => startTransition(() => setState({ module: loaded, drawn: true }));
-    if (state.module !== undefined) draw(state.module);
-    else {
-      module.load().then(
-        (loaded) => live && draw(loaded),
-        // Drawn as the page's failure (its error boundary); the next visit tries again.
-        (error: unknown) => live && setState((s) => ({ ...s, error })),
-      );
-    }
+    module.load().then(
+      (loaded) => {
+        if (!live) return;
+        focusInFrame.current = box.current?.contains(document.activeElement) ?? false;
+        startTransition(() => setState({ module: loaded }));
+      },
+      // Drawn as the page's failure (its error boundary); the next visit tries again.
+      (error: unknown) => live && setState({ module: undefined, error }),
+    );
     return () => {
       live = false;
     };
   }, [module, state]);
+  useLayoutEffect(() => {
+    if (state.module === undefined || !focusInFrame.current || !box.current) return undefined;
+    focusInFrame.current = false;
+    return focusPage(box.current, null);
+  }, [state.module]);
   if (state.error !== undefined) throw state.error;
-  return state.drawn && state.module !== undefined ? props.draw(state.module) : props.frame;
+  return (
+    // No box of its own: the frame and the page lay out as if it were not there.
+    <div ref={box} style={{ display: 'contents' }}>
+      {state.module !== undefined ? props.draw(state.module) : props.frame}
+    </div>
+  );
 }
 
 export function lazyPage<M, A extends Activity>(
   module: LazyModule<M>,
   draw: (module: M, activity: A) => ReactNode,
-  options: { body?: ReactNode; deferred?: boolean } = {},
+  body: ReactNode = null,
 ) {
   return (activity: A) => (
     <LoadedPage
       module={module}
       draw={(m) => draw(m, activity)}
-      frame={<PageFrame activity={activity}>{options.body ?? null}</PageFrame>}
-      deferred={options.deferred ?? false}
+      frame={<PageFrame activity={activity}>{body}</PageFrame>}
     />
   );
 }
@@ -76,7 +88,7 @@ export const pageBuilders: PageBuilders = {
   audioplayer: lazyPage(
     playerPage,
     ({ PlayerPage }, a: AudioPlayerActivity) => <PlayerPage activity={a} />,
-    { body: <PlayerProgress />, deferred: true },
+    <PlayerProgress />,
   ),
   dashboard: (a) => <DashboardPage activity={a} />,
   about: lazyPage(aboutPage, ({ AboutPage }, a: AboutActivity) => <AboutPage activity={a} />),

@@ -75,6 +75,10 @@ export async function adsHarness(options: AdsHarnessOptions = {}) {
       presented.push(callbacks);
       showing = callbacks;
       callbacks.onShown();
+      return () => {
+        if (showing === callbacks) showing = undefined;
+        callbacks.onClosed();
+      };
     },
   });
   // What each interstitial request asked for: its unit and non-personalised flag.

@@ -7,6 +7,15 @@
 //   /__faulty-media/hang?src=<path>&bytes=<n>  sends the first n bytes, then nothing more while the
 //                                              connection stays open
 //   /__faulty-media/missing                    answers 404
+//   /__faulty-media/flaky?src=<path>&net=<name>&burst=<n>&rate=<bytes/s>[&downAt=<n>&downFor=<ms>&as=reset|404]
+//                                              serves the file over the network <name>, each
+//                                              answer its first `burst` bytes at once and the rest
+//                                              at `rate` bytes a second; the network goes down
+//                                              for `downFor` ms
+//                                              once an answer has sent the file's first n bytes:
+//                                              that answer breaks off there, and meanwhile every
+//                                              request over <name> is reset (a server that is
+//                                              down) or answered 404 (a proxy)
 //
 // <path> is relative to the project root and must stay inside src/ or apps/.
 import { readFileSync } from 'node:fs';
@@ -30,11 +39,61 @@ function byteRange(header: string | undefined, total: number): [number, number] 
   return start <= end ? [start, end] : undefined;
 }
 
+/** The test networks by name: when each is down until, and whether it went down already. */
+const networks = new Map<string, { downUntil: number; tripped: boolean }>();
+
+function serveFlaky(body: Buffer, url: URL, req: IncomingMessage, res: ServerResponse) {
+  const name = url.searchParams.get('net') ?? '';
+  const net = networks.get(name) ?? { downUntil: 0, tripped: false };
+  networks.set(name, net);
+  if (Date.now() < net.downUntil) {
+    if (url.searchParams.get('as') !== '404') req.socket.destroy();
+    else {
+      res.statusCode = 404;
+      res.end('Not found');
+    }
+    return;
+  }
+  const range = byteRange(req.headers.range, body.length);
+  const [start, end] = range ?? [0, body.length - 1];
+  const downAt = Number(url.searchParams.get('downAt') ?? Infinity);
+  const chunk = Math.max(100, Number(url.searchParams.get('rate') ?? 1e9) / 10);
+  let size = Number(url.searchParams.get('burst') ?? chunk);
+  res.statusCode = range ? 206 : 200;
+  res.setHeader('Content-Type', 'audio/mpeg');
+  res.setHeader('Accept-Ranges', 'bytes');
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('Content-Length', String(end - start + 1));
+  if (range) res.setHeader('Content-Range', `bytes ${start}-${end}/${body.length}`);
+  let at = start;
+  // A tenth of a second's worth at a time.
+  const send = () => {
+    if (res.destroyed) return;
+    const trips = !net.tripped && at < downAt && at + size >= downAt;
+    const next = Math.min(end + 1, trips ? downAt : at + size);
+    size = chunk;
+    res.write(body.subarray(at, next));
+    at = next;
+    if (trips) {
+      net.tripped = true;
+      net.downUntil = Date.now() + Number(url.searchParams.get('downFor') ?? 0);
+      res.once('drain', () => req.socket.destroy());
+      setTimeout(() => req.socket.destroy(), 50).unref();
+    } else if (at > end) res.end();
+    else setTimeout(send, 100).unref();
+  };
+  send();
+}
+
 function serve(root: string, req: IncomingMessage, res: ServerResponse): boolean {
   const url = new URL(req.url ?? '', 'http://localhost');
   if (!url.pathname.startsWith(FAULTY_MEDIA_PREFIX)) return false;
   const mode = url.pathname.slice(FAULTY_MEDIA_PREFIX.length);
   const path = projectFile(root, url.searchParams.get('src') ?? '');
+  if (path && mode === 'flaky') {
+    serveFlaky(readFileSync(path), url, req, res);
+    return true;
+  }
   if (!path || (mode !== 'cut' && mode !== 'hang')) {
     res.statusCode = 404;
     res.end('Not found');

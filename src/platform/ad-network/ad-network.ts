@@ -93,7 +93,25 @@ export interface NativeAdViewProps {
   error: ReactNode;
 }
 
-export interface AdNetwork {
+/** A full-screen ad the network draws over the app's own page, while it shows. */
+export interface FullScreenAd {
+  /** Closes the ad as its close control does: it goes, then reports "closed". */
+  dismiss(): void;
+  /** Calls `listener` once when the ad has gone, however it was closed, before its "closed" event. */
+  onGone(listener: () => void): void;
+}
+
+export interface FullScreenAds {
+  /**
+   * Reports every full-screen ad that opens over the app's page, so that the app's back action can
+   * close it (as "closed", which lets a navigation held for the ad go on). A network whose ads are
+   * screens of their own that take the back action themselves (a native ad activity) reports none.
+   * Returns the unsubscribe.
+   */
+  watchFullScreenAds(listener: (ad: FullScreenAd) => void): () => void;
+}
+
+export interface AdNetwork extends FullScreenAds {
   /** The banner view; it loads its ad when it first shows and keeps it while it stays mounted. */
   readonly BannerView: ComponentType<BannerViewProps>;
 

@@ -62,6 +62,7 @@ function InterstitialOverlay(props: { onShown(): void; onClicked(): void; onClos
           style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
         />
       </a>
+      {/* A 40 px disc drawn inside a 48 px button: the whole 48 px square takes the finger. */}
       <button
         ref={closeButton}
         type="button"
@@ -69,34 +70,49 @@ function InterstitialOverlay(props: { onShown(): void; onClicked(): void; onClos
         onClick={onClose}
         style={{
           position: 'absolute',
-          top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-          right: 'calc(env(safe-area-inset-right, 0px) + 12px)',
-          width: 40,
-          height: 40,
-          padding: 8,
+          top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+          right: 'calc(env(safe-area-inset-right, 0px) + 8px)',
+          width: 48,
+          height: 48,
+          padding: 4,
           border: 0,
-          borderRadius: 20,
-          background: 'rgba(0, 0, 0, 0.6)',
+          background: 'transparent',
           color: '#fff',
           cursor: 'pointer',
         }}
       >
-        <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
-          <path d={CLOSE_PATH} fill="currentColor" />
-        </svg>
+        <span
+          style={{
+            display: 'grid',
+            placeItems: 'center',
+            width: 40,
+            height: 40,
+            borderRadius: 20,
+            background: 'rgba(0, 0, 0, 0.6)',
+          }}
+        >
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+            <path d={CLOSE_PATH} fill="currentColor" />
+          </svg>
+        </span>
       </button>
     </div>
   );
 }
 
-/** Covers the document with the interstitial until the user closes it. */
-export function showInterstitialOverlay(callbacks: InterstitialOverlayCallbacks): void {
+/**
+ * Covers the document with the interstitial until the user closes it; returns the dismissal, which
+ * closes it as the close control does.
+ */
+export function showInterstitialOverlay(callbacks: InterstitialOverlayCallbacks): () => void {
   const host = document.createElement('div');
   host.dataset.adOverlay = '';
   // Everything else on the page is put out of reach while the ad shows, and given back after.
   const covered = [...document.body.children].filter(
     (element): element is HTMLElement => element instanceof HTMLElement && !element.inert,
   );
+  // Given back its focus when the ad closes (a page the held navigation opens then takes it).
+  const focused = document.activeElement;
   for (const element of covered) element.inert = true;
   document.body.append(host);
   const root = createRoot(host);
@@ -106,6 +122,8 @@ export function showInterstitialOverlay(callbacks: InterstitialOverlayCallbacks)
     closed = true;
     host.remove();
     for (const element of covered) element.inert = false;
+    if (focused instanceof HTMLElement && focused.isConnected)
+      focused.focus({ preventScroll: true });
     // Unmounted after the handler that closed it has returned.
     queueMicrotask(() => root.unmount());
     callbacks.onClosed();
@@ -117,4 +135,5 @@ export function showInterstitialOverlay(callbacks: InterstitialOverlayCallbacks)
       onClose={close}
     />,
   );
+  return close;
 }

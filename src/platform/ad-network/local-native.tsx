@@ -126,7 +126,12 @@ function scrimFor(text: NativeTextStyle): string {
 
 function Stars({ rating, colour }: { rating: number; colour: string }) {
   return (
-    <span role="img" aria-label={`Rated ${rating} of 5`} style={{ color: colour, flex: 'none' }}>
+    <span
+      role="img"
+      aria-label={`Rated ${rating} of 5`}
+      data-native-part="rating"
+      style={{ color: colour, flex: 'none' }}
+    >
       {[0, 1, 2, 3, 4].map((i) => (
         <span key={i} aria-hidden="true" style={{ opacity: rating >= i + 0.5 ? 1 : 0.35 }}>
           ★
@@ -136,6 +141,29 @@ function Stars({ rating, colour }: { rating: number; colour: string }) {
   );
 }
 
+// The ad fits whatever card it is given, from a half-width square on a 320 px screen to the full
+// width of a wide window: the layout reads the ad's own size (container queries) and drops what
+// does not fit, least needed first: the media, the icon, the advertiser, the rating, store and
+// price. Texts end with an ellipsis after their last whole line; the call to action is never cut.
+// (The sizes below are of the ad's content box, inside its 8 px padding.)
+const LAYOUT_CSS = `
+.local-native-ad { container-type: size; }
+.local-native-ad [data-native-part="media"] { flex: 1 1 0; min-height: 0; width: 100%; object-fit: contain; }
+.local-native-ad .lines { display: -webkit-box; -webkit-box-orient: vertical; white-space: normal !important; overflow-wrap: anywhere; }
+.local-native-ad [data-native-part="headline"] { -webkit-line-clamp: 1; }
+.local-native-ad [data-native-part="body"] { -webkit-line-clamp: 2; }
+@container (max-height: 139px) { .local-native-ad [data-native-part="media"] { display: none; } }
+@container (max-height: 149px) { .local-native-ad [data-native-part="advertiser"] { display: none; } }
+@container (max-width: 179px) {
+  .local-native-ad [data-native-part="icon"] { display: none; }
+  .local-native-ad [data-native-part="headline"] { -webkit-line-clamp: 2; }
+}
+@container (max-width: 259px) {
+  .local-native-ad [data-native-part="rating"], .local-native-ad [data-native-part="store"],
+  .local-native-ad [data-native-part="price"] { display: none; }
+}
+`;
+
 function TestNativeAdLayout({ ad, options }: { ad: TestNativeAd; options: NativeStyleOptions }) {
   const label = textCss(options.adLabelTextStyle);
   const cta = options.callToActionStyle;
@@ -143,6 +171,7 @@ function TestNativeAdLayout({ ad, options }: { ad: TestNativeAd; options: Native
     <div
       data-ad-view="native"
       aria-label="Test Ad: native"
+      className="local-native-ad"
       style={{
         position: 'absolute',
         inset: 0,
@@ -153,20 +182,33 @@ function TestNativeAdLayout({ ad, options }: { ad: TestNativeAd; options: Native
         gap: 6,
         background: scrimFor(options.headlineTextStyle),
         fontFamily: 'Roboto, Arial, sans-serif',
+        lineHeight: 1.25,
         overflow: 'hidden',
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, flex: 'none' }}>
+      {/* One sheet for every ad on the page (React keeps a single copy by its href). */}
+      <style href="local-native-ad-layout" precedence="default">
+        {LAYOUT_CSS}
+      </style>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 6, minWidth: 0, flex: 'none' }}>
         <span
           data-native-part="adLabel"
           style={{ ...label, flex: 'none', padding: '0 4px', borderRadius: 2, fontWeight: 700 }}
         >
           {ad.adLabel}
         </span>
-        <img src={ad.iconUrl} alt="" width={28} height={28} style={{ flex: 'none' }} />
+        <img
+          data-native-part="icon"
+          src={ad.iconUrl}
+          alt=""
+          width={28}
+          height={28}
+          style={{ flex: 'none' }}
+        />
         <div style={{ minWidth: 0, flex: 1 }}>
           <p
             data-native-part="headline"
+            className="lines"
             style={{ ...textCss(options.headlineTextStyle), fontWeight: 700 }}
           >
             {ad.headline}
@@ -177,31 +219,25 @@ function TestNativeAdLayout({ ad, options }: { ad: TestNativeAd; options: Native
         </div>
       </div>
       {options.showMediaContent && (
-        <img
-          data-native-part="media"
-          src={ad.mediaUrl}
-          alt=""
-          style={{
-            flex: '1 1 0',
-            minHeight: 0,
-            width: '100%',
-            objectFit: 'cover',
-            borderRadius: 3,
-          }}
-        />
+        <img data-native-part="media" src={ad.mediaUrl} alt="" style={{ borderRadius: 3 }} />
       )}
       <p
         data-native-part="body"
-        style={{
-          ...textCss(options.bodyTextStyle),
-          whiteSpace: 'normal',
-          flex: 'none',
-          maxHeight: '2.6em',
-        }}
+        className="lines"
+        style={{ ...textCss(options.bodyTextStyle), flex: 'none' }}
       >
         {ad.body}
       </p>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, flex: 'none' }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          minWidth: 0,
+          flex: 'none',
+          marginTop: 'auto',
+        }}
+      >
         <Stars rating={ad.rating} colour={colourTextCss(options.ratingColor)} />
         <span data-native-part="store" style={{ ...textCss(options.storeTextStyle), minWidth: 0 }}>
           {ad.store}
@@ -221,6 +257,7 @@ function TestNativeAdLayout({ ad, options }: { ad: TestNativeAd; options: Native
             borderRadius: 4,
             fontWeight: 700,
             textDecoration: 'none',
+            textOverflow: 'clip',
           }}
         >
           {ad.callToAction}

@@ -8,6 +8,7 @@ import type {
   AdEventListener,
   AdNetwork,
   BannerViewProps,
+  FullScreenAd,
   InterstitialAd,
 } from './ad-network';
 import { creativeUrl } from './local-creatives';
@@ -42,8 +43,11 @@ export const testProfileOutcomes: AdOutcomeSource = (unitId) => {
 export interface LocalAdNetworkOptions {
   outcomes?: AdOutcomeSource;
   timers?: Timers;
-  /** Covers the screen with an interstitial; the full-screen overlay on the document by default. */
-  presentInterstitial?: (callbacks: InterstitialOverlayCallbacks) => void;
+  /**
+   * Covers the screen with an interstitial and returns its dismissal; the full-screen overlay on the
+   * document by default.
+   */
+  presentInterstitial?: (callbacks: InterstitialOverlayCallbacks) => () => void;
 }
 
 type InterstitialState =
@@ -63,6 +67,7 @@ export function localTestAdNetwork(options: LocalAdNetworkOptions = {}): AdNetwo
     Math.max(0, outcome.delayMs ?? (outcome.result === 'fill' ? DEFAULT_FILL_DELAY_MS : 0));
 
   const interstitials = new Map<number, InterstitialRecord>();
+  const fullScreenWatchers = new Set<(ad: FullScreenAd) => void>();
   let nextId = 1;
   const record = (id: number): InterstitialRecord => {
     const found = interstitials.get(id);
@@ -178,7 +183,8 @@ export function localTestAdNetwork(options: LocalAdNetworkOptions = {}): AdNetwo
       if (ad.state !== 'loaded')
         throw new Error(`Interstitial ad object ${id} holds no ad to show`);
       ad.state = 'showing';
-      present({
+      const gone: Array<() => void> = [];
+      const dismiss = present({
         onShown: () => {
           ad.listener('opened', {});
           ad.listener('impression', {});
@@ -188,9 +194,25 @@ export function localTestAdNetwork(options: LocalAdNetworkOptions = {}): AdNetwo
           ad.state = 'closed';
           // A shown ad object is spent; the next load makes a new one.
           interstitials.delete(id);
+          for (const listener of gone.splice(0)) listener();
           ad.listener('closed', {});
         },
       });
+      const shown: FullScreenAd = {
+        dismiss: () => {
+          if (ad.state === 'showing') dismiss();
+        },
+        onGone: (listener) => {
+          if (ad.state === 'showing') gone.push(listener);
+          else listener();
+        },
+      };
+      for (const watcher of [...fullScreenWatchers]) watcher(shown);
+    },
+
+    watchFullScreenAds(listener) {
+      fullScreenWatchers.add(listener);
+      return () => void fullScreenWatchers.delete(listener);
     },
 
     createNativeController: () => natives.create(),

@@ -10,6 +10,7 @@ import {
   type PlaybackEvent,
   type ProcessingState,
 } from './audio-player';
+import { browserNetworkWatch } from './network';
 import { cacheStorageAudioCache } from './sources';
 import { PlatformError } from '../platform-error';
 
@@ -172,27 +173,52 @@ describe('audio player faults', () => {
     },
   );
 
-  test('a connection cut mid-track stalls and becomes a platform error after the bound', async () => {
-    const p = player({ stallTimeout: 1500 });
+  test('a connection cut mid-track is waited out: the item and its position stay, no error; the retries end idle', async () => {
+    const p = player({
+      stallTimeout: 1500,
+      network: browserNetworkWatch({ retryDelays: [200, 200] }),
+    });
     const seen = record(p);
-    // 40000 bytes are about 10 s of the 30 s track.
+    const waits: boolean[] = [];
+    p.networkWait$.subscribe((waiting) => waits.push(waiting));
+    // 40000 bytes are about 10 s of the 30 s track; the server refuses every byte after them.
     await p.setPlaylist([uriSource(web(`/__faulty-media/cut?src=${LONG}&bytes=40000`))]);
     await p.setSpeed(4);
     await p.play();
-    await expect.poll(seen.error, { timeout: 10_000 }).toBeInstanceOf(PlatformError);
-    expect(seen.error()).toMatchObject({ code: 'stalled' });
-    expect(seen.events.some((e) => e.processingState === 'ready' && e.playing)).toBe(true);
-    expect(seen.states.at(-2)).toBe('buffering');
+    await until(p.networkWait$, (waiting) => waiting, 10_000);
+    expect(p.processingState).toBe('loading');
+    expect(p.playing).toBe(true);
+    expect(p.currentIndex).toBe(0);
+    expect(p.position).toBeGreaterThan(7000);
+    const stoppedAt = p.position;
+    // Each retry loads the item where it stood; after the last one the player stands idle on it.
+    await until(p.networkWait$, (waiting) => !waiting, 15_000);
+    expect(waits).toEqual([false, true, false]);
     expect(p.processingState).toBe('idle');
     expect(p.playing).toBe(false);
+    expect(p.currentIndex).toBe(0);
+    expect(p.position).toBeCloseTo(stoppedAt, -3);
+    expect(seen.error()).toBeUndefined();
+    expect(seen.states).toContain('buffering');
+    // Play tries again.
+    await p.play();
+    await until(p.networkWait$, (waiting) => waiting, 10_000);
   });
 
-  test('a load that never gets its data fails after the bound instead of loading forever', async () => {
+  test('a load that never gets its data is waited out instead of loading forever or failing', async () => {
     const p = player({ stallTimeout: 1000 });
-    const failure = await p
-      .setPlaylist([uriSource(web(`/__faulty-media/hang?src=${LONG}&bytes=0`))])
-      .catch((e: unknown) => e);
-    expect(failure).toMatchObject({ code: 'stalled' });
+    const seen = record(p);
+    // The load answers (nobody waits for the network), and the item waits.
+    await expect(
+      p.setPlaylist([uriSource(web(`/__faulty-media/hang?src=${LONG}&bytes=0`))]),
+    ).resolves.toBeUndefined();
+    expect(await firstValueFrom(p.networkWait$)).toBe(true);
+    expect(p.processingState).toBe('loading');
+    expect(seen.error()).toBeUndefined();
+    // A new playlist ends the wait.
+    await p.setPlaylist([uriSource(PART_2)]);
+    expect(await firstValueFrom(p.networkWait$)).toBe(false);
+    await until(p.processingState$, (s) => s === 'ready');
   });
 });
 

@@ -5,10 +5,13 @@
 // Failures to load or play an item (a MediaError, an unusable address, a stream that stalls) become
 // platform errors on the error channel of `playbackEvents$`; the subscriber that receives one is
 // finished, as with every observable, and subscribes again to go on (it then receives the current
-// event first).
+// event first). A failure that the network caused (offline, a refused or reset connection, a stall)
+// is no failure of the item: the player keeps it, waits for the network (`networkWait$`) and loads
+// it again where it was.
 import { BehaviorSubject, Observable, distinctUntilChanged, map, timer } from 'rxjs';
 import {
   cacheStorageAudioCache,
+  directUrl,
   resolveSource,
   type AudioCache,
   type AudioSource,
@@ -16,9 +19,11 @@ import {
   type ResolvedSource,
   type SourceResolution,
 } from './sources';
+import { browserNetworkWatch, type NetworkWatch } from './network';
 import { PlatformError } from '../platform-error';
 
 export type { AudioSource, FileUriResolver } from './sources';
+export type { NetworkWatch } from './network';
 export { cachingNetworkSource, uriSource } from './sources';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -64,6 +69,14 @@ export interface AudioPlayer {
   readonly currentIndex$: Observable<number | undefined>;
   /** The duration of each item once it is known. */
   readonly duration$: Observable<number | undefined>;
+  /**
+   * True from a load that failed because the network is down until the item gets data it did not
+   * have: the item is kept, and loaded again at the position it had (playing if playback is
+   * wanted), after a backoff or at once when the browser is back online. Also false again after a
+   * stop or a new playlist, or when the retries are given up; the player then stands idle on the
+   * item and `play` tries again.
+   */
+  readonly networkWait$: Observable<boolean>;
   readonly processingState$: Observable<ProcessingState>;
   readonly playing$: Observable<boolean>;
   /** Sampled every 200 ms while subscribed, changes only. */
@@ -92,9 +105,11 @@ export interface AudioPlayerOptions {
   assetUrl?: (key: string) => string;
   /**
    * How long loading or buffering may go on without any progress (no data arriving, position not
-   * moving) before it is a platform error "stalled", ms.
+   * moving) before the load counts as failed ("stalled"), ms.
    */
   stallTimeout?: number;
+  /** Tells the network's failures from the track's and paces the retries; the browser's by default. */
+  network?: NetworkWatch;
 }
 
 export type AudioPlayerFactory = () => AudioPlayer;
@@ -201,6 +216,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   private readonly element: HTMLAudioElement;
   private readonly resolution: SourceResolution;
   private readonly stallTimeout: number;
+  private readonly network: NetworkWatch;
   private readonly listeners = new AbortController();
 
   private sources: AudioSource[] = [];
@@ -220,6 +236,17 @@ class HtmlAudioPlayer implements AudioPlayer {
   private released = false;
   private pendingLoad: PendingLoad | undefined;
   private pendingSeeks: PendingSeek[] = [];
+  /** A failed load whose cause is being found out. */
+  private diagnosing = false;
+  /** Sources that have loaded at least once: their bodies decode. */
+  private readonly playable = new WeakSet<AudioSource>();
+  /**
+   * The network is down: the failed attempts so far, the wait for the next one, and how far the
+   * item at `index` had been fetched (ms), beyond which new data shows that the network is back.
+   */
+  private outage:
+    | { attempts: number; index: number | undefined; reach: number; wait?: AbortController }
+    | undefined;
 
   private stallTimer: ReturnType<typeof setInterval> | undefined;
   private stallSignature = '';
@@ -234,6 +261,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   private readonly wanted$ = new BehaviorSubject<boolean>(false);
   private readonly rates$ = new BehaviorSubject<number>(1);
   private readonly buffered$ = new BehaviorSubject<number>(0);
+  private readonly networkWait$$ = new BehaviorSubject<boolean>(false);
 
   readonly playbackEvents$: Observable<PlaybackEvent>;
   readonly currentIndex$ = this.index$.asObservable();
@@ -242,6 +270,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   readonly playing$ = this.wanted$.asObservable();
   readonly bufferedPosition$ = this.buffered$.pipe(distinctUntilChanged());
   readonly speed$ = this.rates$.asObservable();
+  readonly networkWait$ = this.networkWait$$.pipe(distinctUntilChanged());
   readonly position$ = timer(0, 200).pipe(
     map(() => this.position),
     distinctUntilChanged(),
@@ -255,6 +284,7 @@ class HtmlAudioPlayer implements AudioPlayer {
       assetUrl: options.assetUrl,
     };
     this.stallTimeout = options.stallTimeout ?? DEFAULT_STALL_TIMEOUT;
+    this.network = options.network ?? browserNetworkWatch();
     this.events = new EventChannel(this.snapshot());
     this.playbackEvents$ = this.events.observable;
 
@@ -287,7 +317,12 @@ class HtmlAudioPlayer implements AudioPlayer {
     return this.loop;
   }
   get position() {
-    if (!this.loaded || this.element.readyState < HTMLMediaElement.HAVE_METADATA) {
+    // A position to start at is pending until the element has applied it at "loadedmetadata".
+    if (
+      !this.loaded ||
+      this.element.readyState < HTMLMediaElement.HAVE_METADATA ||
+      this.startPosition > 0
+    ) {
       return this.startPosition;
     }
     return toMs(this.element.currentTime);
@@ -416,6 +451,9 @@ class HtmlAudioPlayer implements AudioPlayer {
   private load(index: number, position: number): Promise<number | undefined> {
     const token = ++this.token;
     this.settleWaiting();
+    this.diagnosing = false;
+    // A load during an outage is its next attempt; the outage ends once the item gets new data.
+    this.outage?.wait?.abort();
     this.releaseLoaded();
     this.index = index;
     this.knownDuration = undefined;
@@ -474,6 +512,8 @@ class HtmlAudioPlayer implements AudioPlayer {
   private unload() {
     this.token++;
     this.settleWaiting();
+    this.endOutage();
+    this.diagnosing = false;
     this.resolving = false;
     this.completed = false;
     this.element.pause();
@@ -510,10 +550,99 @@ class HtmlAudioPlayer implements AudioPlayer {
     this.element.pause();
     this.releaseLoaded();
     this.knownDuration = undefined;
+    this.endOutage();
     this.update();
     this.events.error(error);
     load?.reject(error);
     for (const seek of seeks) seek.reject(error);
+  }
+
+  /**
+   * The loaded item broke (an element error, a stall). The element lets it go at once; the item,
+   * its position and whether playback is wanted are kept while the cause is found out: a broken
+   * track fails, a network that is down is waited for.
+   */
+  private loadFailed(error: PlatformError) {
+    const url = this.loaded?.url;
+    const others = this.sources
+      .filter((_, i) => i !== this.index)
+      .map((source) => directUrl(source.uri, this.resolution))
+      .filter((other): other is string => other !== undefined && other !== url);
+    if (this.loaded && this.element.readyState >= HTMLMediaElement.HAVE_METADATA) {
+      this.startPosition = toMs(this.element.currentTime);
+    }
+    const reach = this.loaded ? this.fetchedUpTo() : 0;
+    const source = this.index === undefined ? undefined : this.sources[this.index];
+    const playedBefore = source !== undefined && this.playable.has(source);
+    const token = ++this.token;
+    this.element.pause();
+    this.releaseLoaded();
+    this.diagnosing = true;
+    this.update();
+    const cause = url
+      ? this.network.diagnose(url, error, { others, playedBefore }).catch(() => 'track' as const)
+      : Promise.resolve('track' as const);
+    void cause.then((found) => {
+      if (token !== this.token || this.released) return;
+      this.diagnosing = false;
+      if (found === 'network') this.awaitNetwork(token, reach);
+      else this.fail(error);
+    });
+  }
+
+  private awaitNetwork(token: number, reach: number) {
+    const earlier = this.outage;
+    // Another item failing in the same outage (a skip) goes on with the same pace of retries.
+    const outage =
+      earlier && earlier.index === this.index
+        ? earlier
+        : { attempts: earlier?.attempts ?? 0, index: this.index, reach: 0 };
+    outage.reach = Math.max(outage.reach, reach);
+    this.outage = outage;
+    // Whoever waits for this load or seek is not kept waiting for the network.
+    this.settleWaiting();
+    const wait = new AbortController();
+    outage.wait = wait;
+    this.networkWait$$.next(true);
+    this.update();
+    void this.network.nextAttempt(outage.attempts, wait.signal).then((again) => {
+      if (token !== this.token || this.outage !== outage || this.released) return;
+      if (!again) {
+        // Given up: the item stays where it was, and play tries again.
+        this.wanted = false;
+        this.endOutage();
+        this.update();
+        return;
+      }
+      outage.attempts++;
+      if (this.index !== undefined) {
+        void this.load(this.index, this.startPosition).catch(() => undefined);
+      }
+    });
+  }
+
+  /**
+   * Ends the outage once the item gets data it did not have: a load served from what the browser
+   * kept of the item proves nothing about the network.
+   */
+  private checkOutageOver() {
+    const outage = this.outage;
+    if (!outage || !this.loaded || outage.index !== this.index) return;
+    const fetched = this.fetchedUpTo();
+    const whole = this.knownDuration !== undefined && fetched >= this.knownDuration - 50;
+    if (fetched > outage.reach + 50 || whole) this.endOutage();
+  }
+
+  /** The end of the furthest range of the item the element holds, ms. */
+  private fetchedUpTo(): number {
+    const ranges = this.element.buffered;
+    return ranges.length > 0 ? toMs(ranges.end(ranges.length - 1)) : 0;
+  }
+
+  private endOutage() {
+    this.outage?.wait?.abort();
+    this.outage = undefined;
+    if (this.networkWait$$.value) this.networkWait$$.next(false);
   }
 
   // --- element events ------------------------------------------------------------------------
@@ -525,7 +654,7 @@ class HtmlAudioPlayer implements AudioPlayer {
       case 'error': {
         const error = element.error;
         if (!error) return;
-        this.fail(
+        this.loadFailed(
           new PlatformError(
             MEDIA_ERROR_CODES[error.code] ?? 'MEDIA_ERR_UNKNOWN',
             error.message || 'The track cannot be played',
@@ -534,13 +663,16 @@ class HtmlAudioPlayer implements AudioPlayer {
         );
         return;
       }
-      case 'loadedmetadata':
+      case 'loadedmetadata': {
         if (element.playbackRate !== this.rate) element.playbackRate = this.rate;
         if (this.startPosition > 0) element.currentTime = this.startPosition / 1000;
         this.startPosition = 0;
+        const source = this.index === undefined ? undefined : this.sources[this.index];
+        if (source) this.playable.add(source);
         this.readDuration();
         this.settleLoad();
         break;
+      }
       case 'durationchange':
         this.readDuration();
         break;
@@ -566,6 +698,7 @@ class HtmlAudioPlayer implements AudioPlayer {
         this.buffered$.next(this.bufferedPosition);
         break;
     }
+    this.checkOutageOver();
     // A seek (a loop's wrap-around too) breaks the position's steady run: always announced.
     this.update(event.type === 'seeked');
   }
@@ -601,7 +734,8 @@ class HtmlAudioPlayer implements AudioPlayer {
   private derive(): ProcessingState {
     if (this.index === undefined) return 'idle';
     if (this.completed) return 'completed';
-    if (this.resolving) return 'loading';
+    // Finding out why a load failed, or waiting for the network to load it again.
+    if (this.resolving || this.diagnosing || (this.outage && !this.loaded)) return 'loading';
     if (!this.loaded) return 'idle';
     const element = this.element;
     if (element.readyState < HTMLMediaElement.HAVE_METADATA) return 'loading';
@@ -654,9 +788,12 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   // A network drop mid-track leaves the element waiting without an error; loading or buffering
-  // that makes no progress for `stallTimeout` is therefore treated as a failure of the item.
+  // that makes no progress for `stallTimeout` is therefore treated as a failed load.
   private watchStall() {
-    const waiting = this.state === 'loading' || this.state === 'buffering';
+    // Only a load on the element can stall; the wait for the network has its own pace.
+    const waiting =
+      (this.state === 'loading' || this.state === 'buffering') &&
+      (this.resolving || this.loaded !== undefined);
     if (!waiting) {
       if (this.stallTimer !== undefined) clearInterval(this.stallTimer);
       this.stallTimer = undefined;
@@ -696,7 +833,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     if (Date.now() - this.stallSince < this.stallTimeout) return;
     clearInterval(this.stallTimer);
     this.stallTimer = undefined;
-    this.fail(
+    this.loadFailed(
       new PlatformError(
         'stalled',
         `No audio data arrived for ${Math.round(this.stallTimeout / 1000)} s`,
@@ -754,6 +891,7 @@ class HtmlAudioPlayer implements AudioPlayer {
       this.wanted$,
       this.rates$,
       this.buffered$,
+      this.networkWait$$,
     ]) {
       subject.complete();
     }

@@ -61,6 +61,15 @@ export function isNetworkUri(uri: string): boolean {
   return NETWORK.test(uri);
 }
 
+/** The URL of an asset or web address without any lookup; undefined for other kinds. */
+export function directUrl(uri: string, how: SourceResolution): string | undefined {
+  if (uri.startsWith(ASSET_URI_PREFIX)) {
+    const key = uri.slice(ASSET_URI_PREFIX.length);
+    return key ? (how.assetUrl ?? defaultAssetUrl)(key) : undefined;
+  }
+  return NETWORK.test(uri) ? uri : undefined;
+}
+
 /** The URL to hand to the element for `uri`; fails with a platform error when it has none. */
 export async function resolveUri(uri: string, how: SourceResolution): Promise<string> {
   if (uri.startsWith(ASSET_URI_PREFIX)) {

@@ -22,6 +22,8 @@ export interface SampleTag {
   unsynchronise?: boolean;
   /** v2.3/v2.4: add an extended header (CRC flag set in v2.3, so it is 10 bytes long). */
   extendedHeader?: boolean;
+  /** v2.4: store frame sizes as plain integers, not syncsafe (a known writer's bug). */
+  plainFrameSizes?: boolean;
 }
 
 const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
@@ -98,7 +100,10 @@ export function buildTag(tag: SampleTag): Uint8Array {
       data = unsynchronise(data);
       format |= 0x02;
     }
-    const size = version === 4 ? syncsafeBytes(data.length) : uintBytes(data.length, 4);
+    const size =
+      version === 4 && !tag.plainFrameSizes
+        ? syncsafeBytes(data.length)
+        : uintBytes(data.length, 4);
     return concatBytes(latin1(frame.id), size, Uint8Array.of(0, format), data);
   });
   let extended = new Uint8Array(0);
@@ -199,6 +204,16 @@ export function seedTags(): SeedTag[] {
       });
     }
   }
+  seeds.push({
+    name: 'v2.4 plain (not syncsafe) frame sizes',
+    bytes: buildTag({
+      version: 4,
+      frames: [text('TIT2', 'part 1'), { id: 'APIC', data: pictureFrameData(4, image) }],
+      padding: 30,
+      plainFrameSizes: true,
+    }),
+    picture: image,
+  });
   seeds.push({
     name: 'v2.4 group id and data length indicator',
     bytes: buildTag({

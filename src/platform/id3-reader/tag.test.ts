@@ -117,6 +117,10 @@ describe('firstPicture on built tags', () => {
   });
   const text = (id: string, value = 'title'): SampleFrame => ({ id, data: textFrameData(value) });
   const tag = (t: SampleTag) => buildTag(t);
+  // 314 bytes of frame data: as syncsafe its plain size 00 00 01 3A reads 186, inside the image.
+  const big = sampleImage(300, 9);
+  const plainSizes = (frames: SampleFrame[], padding?: number) =>
+    tag({ version: 4, frames, padding, plainFrameSizes: true });
   const zeroSizeText: SampleFrame = { id: 'TXXX', data: new Uint8Array(0) };
 
   it.each<[string, Uint8Array, Uint8Array | undefined]>([
@@ -230,6 +234,33 @@ describe('firstPicture on built tags', () => {
       undefined,
     ],
     ['a lower-case frame id', tag({ version: 3, frames: [text('tit2'), apic(3)] }), undefined],
+    // A known writer's bug: v2.4 frame sizes stored as plain integers.
+    [
+      'v2.4 plain frame sizes, the picture before padding',
+      plainSizes([text('TIT2'), apic(4, big)], 30),
+      big,
+    ],
+    [
+      'v2.4 plain frame sizes, the picture before another frame',
+      plainSizes([apic(4, big), text('TPE1')]),
+      big,
+    ],
+    ['v2.4 plain frame sizes, the picture at the tag end', plainSizes([apic(4, big)]), big],
+    [
+      'v2.4 plain frame size with a byte over 0x7F (no syncsafe reading)',
+      plainSizes([apic(4, image)], 10),
+      image,
+    ],
+    [
+      'v2.4 plain frame sizes where neither reading ends well',
+      (() => {
+        const t = plainSizes([apic(4, big), text('TPE1')]);
+        // The frame after the picture is no frame any more.
+        t.set([0x74, 0x70, 0x65, 0x31], t.length - 10 - textFrameData('title').length);
+        return t;
+      })(),
+      undefined,
+    ],
   ])('%s', (_, bytes, expected) => {
     expect(firstPicture(bytes)).toEqual(expected);
   });

@@ -5,6 +5,13 @@
 // unsynchronisation) plus the returned picture, so a size field that lies can neither make it
 // read outside the input nor allocate more than the input holds. Each step of the frame walk
 // moves forward by at least one frame header, so it always ends.
+//
+// Some writers store v2.4 frame sizes as plain integers instead of syncsafe ones. Read as syncsafe
+// such a size is too small, and the frame would end inside its own data: a picture would come out
+// cut short. As established readers do, a v2.4 size that reads differently both ways is taken as
+// syncsafe only if the frame then ends where something may follow (another frame header, padding
+// to the tag's end, or the tag's end), else as plain if that does; when neither does, the tag
+// gives no picture rather than a fragment of one.
 
 /** Length of the tag header (and of a v2.3/v2.4 frame header). */
 export const TAG_HEADER_LENGTH = 10;
@@ -48,6 +55,8 @@ export function firstPicture(tag: Uint8Array): Uint8Array | undefined {
   const { version, flags } = header;
   if (version === 2 && flags & HEADER_EXTENDED) return undefined;
   let body = tag.subarray(TAG_HEADER_LENGTH, Math.min(tag.length, tagLength(header)));
+  // Where the tag's body ends by its header; `body` may stop short of it.
+  const declared = header.size;
   // v2.2/v2.3 unsynchronise the whole tag and count frame sizes after undoing it; v2.4 does it per
   // frame instead.
   if (version < 4 && flags & HEADER_UNSYNCHRONISED) body = resynchronise(body);
@@ -71,14 +80,14 @@ export function firstPicture(tag: Uint8Array): Uint8Array | undefined {
   while (pos + frameHeaderLength <= body.length) {
     if (body[pos] === 0) return undefined; // padding: no more frames
     if (!isFrameId(body, pos, idLength)) return undefined;
+    const start = pos + frameHeaderLength;
     const size =
       version === 2
         ? uint24(body, pos + 3)
         : version === 3
           ? uint32(body, pos + 4)
-          : syncsafe(body, pos + 4);
+          : v24FrameSize(body, pos, declared);
     if (size === undefined) return undefined;
-    const start = pos + frameHeaderLength;
     const end = start + size;
     if (end > body.length) return undefined; // runs past the tag, or the tag was cut off
     if (matches(body, pos, pictureId)) {
@@ -90,6 +99,42 @@ export function firstPicture(tag: Uint8Array): Uint8Array | undefined {
     pos = end;
   }
   return undefined;
+}
+
+/**
+ * The size of the v2.4 frame at `pos`: syncsafe as the standard says, or plain as some writers
+ * store it, whichever lets the frame end where something may follow; undefined when neither does.
+ */
+function v24FrameSize(body: Uint8Array, pos: number, declared: number): number | undefined {
+  const asSyncsafe = syncsafe(body, pos + 4);
+  const asPlain = uint32(body, pos + 4);
+  if (asSyncsafe !== undefined && asSyncsafe === asPlain) return asSyncsafe;
+  const start = pos + TAG_HEADER_LENGTH;
+  if (asSyncsafe !== undefined && endsWell(body, start + asSyncsafe, declared)) return asSyncsafe;
+  if (asPlain !== undefined && endsWell(body, start + asPlain, declared)) return asPlain;
+  return undefined;
+}
+
+/**
+ * Whether a v2.4 frame ending at `at` is followed by what may follow a frame: the tag's end,
+ * padding (zeros to the tag's end, or at least 16 of them where the input stops short), or a
+ * whole frame header (id, flags, and a size that stays within the tag).
+ */
+function endsWell(body: Uint8Array, at: number, declared: number): boolean {
+  if (at === declared) return true;
+  if (at > declared || at >= body.length) return false;
+  if (body[at] === 0) {
+    const available = Math.min(declared, body.length);
+    for (let i = at; i < available; i += 1) if (body[i] !== 0) return false;
+    return available === declared || available - at >= 16;
+  }
+  if (at + TAG_HEADER_LENGTH > body.length || !isFrameId(body, at, 4)) return false;
+  // Status flags %0abc0000, format flags %0h00kmnp.
+  if ((body[at + 8] ?? 0) & 0x8f || (body[at + 9] ?? 0) & 0xb0) return false;
+  const next = at + TAG_HEADER_LENGTH;
+  const asSyncsafe = syncsafe(body, at + 4);
+  const asPlain = uint32(body, at + 4) ?? Infinity;
+  return (asSyncsafe !== undefined && next + asSyncsafe <= declared) || next + asPlain <= declared;
 }
 
 const APIC = [0x41, 0x50, 0x49, 0x43];

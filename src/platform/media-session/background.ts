@@ -41,7 +41,8 @@ export type BackgroundAudioTask = {
 export interface BackgroundService {
   /** Publishes the playback state; the service adds the time of measurement when none is given. */
   setState(state: PlaybackStateUpdate): Promise<void>;
-  setMediaItem(item: MediaItem): Promise<void>;
+  /** Publishes the current item; undefined when there is none (an emptied queue). */
+  setMediaItem(item: MediaItem | undefined): Promise<void>;
   setQueue(items: readonly MediaItem[]): Promise<void>;
   /** Sends an event (plain data) to the client side. */
   sendCustomEvent(event: unknown): void;
@@ -217,10 +218,12 @@ class MediaSessionBackground {
     if (task && this.task !== task) return;
     if (!this.task) return;
     this.task = undefined;
-    this.taskService?.retire();
+    const service = this.taskService;
+    service?.retire();
     this.taskService = undefined;
     for (const [action] of SYSTEM_ACTIONS) this.system.setActionHandler(action, null);
     this.system.setMetadata(undefined);
+    service?.releaseArtwork();
     this.system.setPositionState(undefined);
     this.system.setPlaybackState('none');
     this.post({ type: 'running', running: false });
@@ -253,13 +256,21 @@ function platformName(): 'android' | 'ios' | 'web' {
   return name === 'android' || name === 'ios' ? name : 'web';
 }
 
-/** The service as one task sees it; it goes quiet once its task has ended. */
+/**
+ * The service as one task sees it; it goes quiet once its task has ended.
+ *
+ * The system reads the artwork from a URL, perhaps while a new one is being made: a temporary
+ * file's picture is therefore given to it as a copy the service owns, which it ends only once the
+ * system holds the next one (a rewritten file no longer loads through its old address).
+ */
 class TaskService implements BackgroundService {
   playbackState: PlaybackState = INITIAL_PLAYBACK_STATE;
   mediaItem: MediaItem | undefined;
   queue: readonly MediaItem[] = [];
   private retired = false;
   private artworkToken = 0;
+  /** The artwork URL the system was given that this service made, to be ended after the next. */
+  private ownArtwork: string | undefined;
 
   readonly client = {
     pause: async () => {
@@ -300,12 +311,18 @@ class TaskService implements BackgroundService {
     this.showPlayback();
   }
 
-  async setMediaItem(item: MediaItem) {
+  async setMediaItem(item: MediaItem | undefined) {
     if (this.retired) return;
     this.mediaItem = item;
-    this.host.post({ type: 'mediaItem', item });
+    this.host.post({ type: 'mediaItem', item: item ?? null });
     this.showPlayback();
-    await this.showMetadata(item);
+    if (item) {
+      await this.showMetadata(item);
+    } else {
+      this.artworkToken++;
+      this.system.setMetadata(undefined);
+      this.keepArtwork(undefined);
+    }
   }
 
   async setQueue(items: readonly MediaItem[]) {
@@ -350,28 +367,47 @@ class TaskService implements BackgroundService {
   private async showMetadata(item: MediaItem) {
     const token = ++this.artworkToken;
     const artwork = item.artUri ? await this.artworkUrl(item.artUri) : undefined;
-    if (token !== this.artworkToken || this.retired) return;
+    if (token !== this.artworkToken || this.retired) {
+      if (artwork?.owned) URL.revokeObjectURL(artwork.url);
+      return;
+    }
     this.system.setMetadata({
       title: item.title,
       artist: item.artist ?? '',
       album: item.album,
-      artwork: artwork ? [artwork] : [],
+      artwork: artwork ? [artwork.url] : [],
     });
+    this.keepArtwork(artwork?.owned ? artwork.url : undefined);
+  }
+
+  /** Ends the previous own artwork URL, now that the system holds `next` (or none). */
+  private keepArtwork(next: string | undefined) {
+    const previous = this.ownArtwork;
+    this.ownArtwork = next;
+    if (previous && previous !== next) URL.revokeObjectURL(previous);
+  }
+
+  /** Ends the own artwork URL; called once the system's metadata no longer names it. */
+  releaseArtwork() {
+    this.keepArtwork(undefined);
   }
 
   /** A URL the system can load for an artwork URI; none when it cannot be had. */
-  private async artworkUrl(uri: string): Promise<string | undefined> {
+  private async artworkUrl(uri: string): Promise<{ url: string; owned: boolean } | undefined> {
     try {
-      let url: string;
-      if (uri.startsWith('asset:///')) url = defaultAssetUrl(uri.slice('asset:///'.length));
-      else if (uri.toLowerCase().startsWith('file:')) {
-        if (!this.fileUris) return undefined;
-        url = await this.fileUris.urlFor(uri);
-      } else url = uri;
-      return new URL(url, location.href).href;
+      if (uri.startsWith('asset:///')) {
+        return { url: absoluteUrl(defaultAssetUrl(uri.slice('asset:///'.length))), owned: false };
+      }
+      if (!uri.toLowerCase().startsWith('file:')) return { url: absoluteUrl(uri), owned: false };
+      if (!this.fileUris) return undefined;
+      const file = await fetch(await this.fileUris.urlFor(uri));
+      if (!file.ok) throw new Error(`status ${file.status}`);
+      return { url: URL.createObjectURL(await file.blob()), owned: true };
     } catch (error) {
       debugLog(`Media session: no artwork for ${uri}: ${String(error)}`);
       return undefined;
     }
   }
 }
+
+const absoluteUrl = (url: string) => new URL(url, location.href).href;

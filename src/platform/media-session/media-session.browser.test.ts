@@ -14,6 +14,7 @@ import { absentSystemMediaSession } from './system';
 import { AUDIO_SERVICE_OPTIONS } from '../../audio/audio-service-options';
 import type { MediaItem, PlaybackStateUpdate } from './types';
 import { PlatformError } from '../platform-error';
+import { createOpfsTemporaryFiles } from '../temp-files/temp-files';
 
 const OPTIONS = AUDIO_SERVICE_OPTIONS;
 
@@ -277,24 +278,59 @@ describe('system media controls', () => {
     expect(navigator.mediaSession.metadata).toBeNull();
   });
 
+  const artworkSrc = () => navigator.mediaSession.metadata?.artwork[0]?.src;
+  const bytesAt = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+
   test('a file artwork URI is turned into a loadable URL; one that cannot be had shows none', async () => {
-    const { client, tasks } = connect({
-      fileUris: {
-        urlFor: async (uri) => {
-          if (uri.includes('missing')) throw new Error('no such file');
-          return `blob:${location.origin}/for-${encodeURIComponent(uri)}`;
-        },
-      },
-    });
+    const files = createOpfsTemporaryFiles();
+    const picture = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    const path = await files.writeFile('imagepart 1.jpg', picture);
+    const { client, tasks } = connect({ fileUris: files });
     await client.start('scripted', OPTIONS, {});
     const service = started(tasks).context.service;
-    await service.setMediaItem({ ...ITEM, artUri: 'file:////tmp/imagepart 1.jpg' });
-    expect(navigator.mediaSession.metadata?.artwork[0]?.src).toBe(
-      `blob:${location.origin}/for-${encodeURIComponent('file:////tmp/imagepart 1.jpg')}`,
-    );
+    await service.setMediaItem({ ...ITEM, artUri: `file:///${path}` });
+    expect(artworkSrc()).toMatch(/^blob:/);
+    expect(await bytesAt(artworkSrc() ?? '')).toEqual(picture);
     await service.setMediaItem({ ...ITEM, title: 'no art', artUri: 'file:////tmp/missing.jpg' });
     expect(navigator.mediaSession.metadata?.title).toBe('no art');
     expect(navigator.mediaSession.metadata?.artwork).toEqual([]);
+  });
+
+  test('a rewritten artwork file: the old address is ended only after the system holds the new one', async () => {
+    const files = createOpfsTemporaryFiles();
+    const first = new Uint8Array([0xff, 0xd8, 1, 1, 1]);
+    const second = new Uint8Array([0xff, 0xd8, 2, 2, 2, 2]);
+    const path = await files.writeFile('imagepart 1.jpg', first);
+    const item = { ...ITEM, artUri: `file:///${path}` };
+    // Every address ended while the system's artwork still named it.
+    const endedWhileShown: string[] = [];
+    const ended: string[] = [];
+    const revoke = URL.revokeObjectURL.bind(URL);
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => {
+      if (url === artworkSrc()) endedWhileShown.push(url);
+      ended.push(url);
+      revoke(url);
+    });
+    const { client, tasks } = connect({ fileUris: files });
+    await client.start('scripted', OPTIONS, {});
+    const service = started(tasks).context.service;
+    await service.setMediaItem(item);
+    const old = artworkSrc() ?? '';
+    expect(await bytesAt(old)).toEqual(first);
+
+    await files.writeFile('imagepart 1.jpg', second);
+    // Rewritten, not yet republished: the system's artwork still loads.
+    expect(await bytesAt(old)).toEqual(first);
+    await service.setMediaItem({ ...item, title: 'part 1 again' });
+    const current = artworkSrc() ?? '';
+    expect(current).not.toBe(old);
+    expect(await bytesAt(current)).toEqual(second);
+    expect(ended).toContain(old);
+    // Stop clears the metadata, then ends the last address.
+    await client.stop();
+    expect(navigator.mediaSession.metadata).toBeNull();
+    expect(ended).toContain(current);
+    expect(endedWhileShown).toEqual([]);
   });
 
   test('the system actions deliver the task commands', async () => {

@@ -94,6 +94,28 @@ describe('ArtworkStateMachine', () => {
     expect(t.reads).toEqual([local(1).id]);
   });
 
+  it('hands the kept picture to a task started again on the shown track, without reading it', async () => {
+    const t = setUp({ [local(1).id]: COVER });
+    t.service.current = local(1);
+    t.machine.add(ARTWORK_START);
+    t.service.setProcessing('ready');
+    await t.settle();
+    // Stopped from the system controls, then started again by play.
+    t.service.setProcessing('stopped');
+    t.machine.add(ARTWORK_START);
+    t.service.setProcessing('connecting');
+    t.service.setProcessing('ready');
+    await t.settle();
+    expect(t.published).toEqual(['part 1 6', 'part 1 6']);
+    expect(t.reads).toEqual([local(1).id]);
+    expect(t.seen).toEqual([`ArtworkLoading ${local(1).id}`, `ArtworkShown ${local(1).id}`]);
+    // The same task ready again does not get it twice.
+    t.service.setProcessing('buffering');
+    t.service.setProcessing('ready');
+    await t.settle();
+    expect(t.published).toHaveLength(2);
+  });
+
   it('reads a local track without a picture again at each return to ready', async () => {
     const t = setUp({ [local(2).id]: undefined });
     t.service.current = local(2);

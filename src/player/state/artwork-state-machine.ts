@@ -37,6 +37,8 @@ export interface ArtworkMachineDependencies {
 
 export class ArtworkStateMachine extends EventStateMachine<ArtworkEvent, ArtworkState> {
   private subscription: Subscription | undefined;
+  /** The track whose picture the running task was given; a new task has none of them. */
+  private publishedTo: string | undefined;
 
   constructor(private readonly deps: ArtworkMachineDependencies) {
     super(ARTWORK_IDLE);
@@ -55,6 +57,7 @@ export class ArtworkStateMachine extends EventStateMachine<ArtworkEvent, Artwork
       return;
     }
     this.subscription?.unsubscribe();
+    this.publishedTo = undefined;
     this.subscription = this.deps.playbackState$
       .pipe(
         map((state) => state.processingState),
@@ -63,7 +66,13 @@ export class ArtworkStateMachine extends EventStateMachine<ArtworkEvent, Artwork
       .subscribe((processing) => {
         if (processing !== 'ready') return;
         const current = this.deps.currentMediaItem();
-        if (current?.id !== artworkTrackId(this.state)) this.add(TRACK_READY);
+        const state = this.state;
+        if (current?.id !== artworkTrackId(state)) this.add(TRACK_READY);
+        else if (current && state.kind === 'ArtworkShown' && this.publishedTo !== current.id) {
+          // A task started again (after a stop) on the track shown: hand it the picture kept,
+          // without reading it again.
+          this.publish(state.image, current);
+        }
       });
   }
 
@@ -81,8 +90,13 @@ export class ArtworkStateMachine extends EventStateMachine<ArtworkEvent, Artwork
       this.emit(ARTWORK_NONE);
       return;
     }
-    this.deps.artwork.publishPicture(picture, current.title);
+    this.publish(picture, current);
     this.emit(Object.freeze({ kind: 'ArtworkShown', trackId: current.id, image: picture }));
+  }
+
+  private publish(picture: Uint8Array, item: MediaItem) {
+    this.publishedTo = item.id;
+    this.deps.artwork.publishPicture(picture, item.title);
   }
 
   protected override onClose(): void {

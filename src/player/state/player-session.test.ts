@@ -84,6 +84,30 @@ describe('entering the player page', () => {
     expect(service.calls.filter((c) => c.startsWith('start'))).toHaveLength(2);
   });
 
+  it('shows no tracks when the task stops with an emptied queue, and not when it ends with tracks', async () => {
+    const service = testService();
+    const { session } = enter(service);
+    await flush();
+    // The last track of the queue ended: the screen keeps the queue, and play starts anew.
+    service.queue = [TRACK];
+    service.running.next(true);
+    service.running.next(false);
+    expect(session.loader.state.kind).toBe('TrackListLoaded');
+    // Every track failed: nothing is left to play.
+    service.running.next(true);
+    service.queue = [];
+    service.running.next(false);
+    expect(session.loader.state).toMatchObject({
+      kind: 'TrackListFailed',
+      title: 'No audio tracks found',
+    });
+    // "Try again" loads the playlist and starts a task with it again.
+    await session.loader.load();
+    await flush();
+    expect(session.loader.state.kind).toBe('TrackListLoaded');
+    expect(service.calls.filter((c) => c.startsWith('start'))).toHaveLength(2);
+  });
+
   it('closes the holders on leaving: a start answered later changes nothing', async () => {
     const service = testService();
     service.current = TRACK;

@@ -2,7 +2,7 @@
 // for; the service runs the start that follows after it), the three state holders, and the start
 // of the background task each time the playlist is loaded. Leaving the page closes the holders;
 // the task goes on playing until the next visit stops it.
-import { filter, type Subscription } from 'rxjs';
+import { filter, pairwise, type Subscription } from 'rxjs';
 import type { Playlist } from '../../description/types';
 import type { ArtworkOperations } from '../../audio/artwork';
 import { AUDIO_PLAYER_TASK } from '../../audio/audio-player-task';
@@ -14,11 +14,18 @@ import { TrackRepository } from '../../audio/track-repository';
 import type { MediaSessionService } from '../../platform/media-session/media-session';
 import { ARTWORK_START, ArtworkStateMachine } from './artwork-state-machine';
 import { AudioErrorWatcher } from './audio-error-watcher';
-import { TrackListLoader, type MediaItemSource } from './track-list-loader';
+import { NO_TRACKS_FAILURE, TrackListLoader, type MediaItemSource } from './track-list-loader';
 
 export type PlayerService = Pick<
   MediaSessionService,
-  'start' | 'stop' | 'customAction' | 'currentMediaItem' | 'playbackState$' | 'customEvents$'
+  | 'start'
+  | 'stop'
+  | 'customAction'
+  | 'currentMediaItem'
+  | 'playbackState$'
+  | 'customEvents$'
+  | 'running$'
+  | 'queue'
 >;
 
 /** Starts the background task with the playlist; answers whether the service started it. */
@@ -74,6 +81,18 @@ export function enterPlayerPage(deps: PlayerSessionDependencies): PlayerSession 
     artwork.changes$.pipe(filter((state) => state.kind === 'ArtworkLoading')).subscribe(() => {
       service.customAction(SET_BACKGROUND_IMAGE_TO_NULL).catch(reportError);
     }),
+    // A task whose every track failed leaves the queue empty and stops: the page shows what the
+    // queue holds, no tracks, with "Try again" (which starts a task with the playlist again).
+    service.running$
+      .pipe(
+        pairwise(),
+        filter(([was, is]) => was && !is),
+      )
+      .subscribe(() => {
+        if (service.queue.length === 0 && loader.state.kind === 'TrackListLoaded') {
+          loader.emit(NO_TRACKS_FAILURE);
+        }
+      }),
   ];
   return {
     playlist: deps.playlist,

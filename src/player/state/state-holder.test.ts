@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { EventStateMachine, StateHolder } from './state-holder';
 
 type S = { kind: 'a' } | { kind: 'b'; n: number; bytes?: Uint8Array };
@@ -101,14 +101,21 @@ describe('EventStateMachine', () => {
   });
 
   it('ignores events added after close, and emissions of a handler running at close', async () => {
-    const machine = new Machine();
-    const seen = record(machine);
-    machine.add({ wait: 10, emit: [1, 2] });
-    await new Promise((r) => setTimeout(r, 15));
-    machine.close();
-    machine.add({ wait: 0, emit: [3] });
-    await machine.settled();
-    expect(seen).toEqual([{ kind: 'b', n: 1 }]);
-    expect(machine.log).toEqual(['start 1,2', 'end 1,2']);
+    // Fake timers put the close exactly between the handler's two emissions, however busy the machine.
+    vi.useFakeTimers();
+    try {
+      const machine = new Machine();
+      const seen = record(machine);
+      machine.add({ wait: 10, emit: [1, 2] });
+      await vi.advanceTimersByTimeAsync(15);
+      machine.close();
+      machine.add({ wait: 0, emit: [3] });
+      await vi.advanceTimersByTimeAsync(10);
+      await machine.settled();
+      expect(seen).toEqual([{ kind: 'b', n: 1 }]);
+      expect(machine.log).toEqual(['start 1,2', 'end 1,2']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -12,7 +12,9 @@ import type { PlayerService } from './player-session';
 export interface TestService extends PlayerService {
   readonly calls: string[];
   readonly events: Subject<unknown>;
+  readonly running: BehaviorSubject<boolean>;
   current: MediaItem | undefined;
+  queue: readonly MediaItem[];
   /** What `start` answers (or throws). */
   startAnswer: () => Promise<boolean>;
   setProcessing(processingState: AudioProcessingState): void;
@@ -24,11 +26,15 @@ export function testService(): TestService {
   const state = new BehaviorSubject<PlaybackState>(INITIAL_PLAYBACK_STATE);
   const events = new Subject<unknown>();
   const calls: string[] = [];
+  const running = new BehaviorSubject(false);
   let subscribers = 0;
   const service: TestService = {
     calls,
     events,
+    running,
+    running$: running,
     current: undefined,
+    queue: [],
     startAnswer: async () => true,
     get currentMediaItem() {
       return service.current;

@@ -7,6 +7,7 @@ import Link from '@mui/material/Link';
 import { useTheme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
 import { useAppContext } from '../../frame/app-context';
+import { touchTarget } from '../../frame/touch-target';
 import type { AboutActivity } from '../../description/types';
 import { cssColor, recolorStyle, textStyleCss, type TextLevel } from '../../description/theme';
 import { defaultUrlLauncher, type UrlLauncher } from '../../platform/url-launcher/url-launcher';
@@ -132,12 +133,18 @@ export function AboutContent({ activity, onOpenPrivacyPolicy, urlLauncher }: Abo
         <Space height={32} />
         <Flexible weight={4} />
         <Space height={8} />
+        {/* A link, as it leads to a page: the policy's own address, opened in the app's page. */}
         <Link
-          component="button"
-          type="button"
+          href={activity.privacyPolicyAddress}
           underline="always"
-          onClick={onOpenPrivacyPolicy}
-          sx={{ flex: 'none', textDecorationColor: 'currentcolor' }}
+          onClick={(event) => {
+            // A click that asks for a new tab or window (a modifier, the middle button) keeps the
+            // browser's way; a plain one opens the policy above this page.
+            if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey) return;
+            event.preventDefault();
+            onOpenPrivacyPolicy();
+          }}
+          sx={{ ...touchTarget, flex: 'none', textDecorationColor: 'currentcolor' }}
           style={text('subtitle1')}
         >
           {TERMS_LABEL}

@@ -37,8 +37,11 @@ async function showAbout(options: { raw?: unknown; width?: number; height?: numb
   );
   await document.fonts.ready;
   const text = (name: string) => scroll.querySelector(`[data-about="${name}"]`) as HTMLElement;
+  // A button or a link, by its text.
   const button = (name: string) =>
-    [...about.querySelectorAll('button')].find((b) => b.textContent === name) as HTMLButtonElement;
+    [...about.querySelectorAll<HTMLElement>('button, a')].find(
+      (b) => b.textContent === name,
+    ) as HTMLElement;
   return { ...harness, container, about, scroll, text, button };
 }
 
@@ -58,6 +61,11 @@ describe('the About page', () => {
     expect(developerPage.backgroundColor).toBe('rgba(0, 0, 0, 0.45)');
     expect(developerPage.color).toBe('rgb(255, 255, 255)');
     expect([developerPage.paddingLeft, developerPage.paddingTop]).toEqual(['40px', '20px']);
+    // It leads to a page, so it is a link, to the policy's own address.
+    expect(button('Terms & Conditions').tagName).toBe('A');
+    expect(button('Terms & Conditions').getAttribute('href')).toBe(
+      'https://builder.example.com/privacy/delvane-studio/',
+    );
     const terms = getComputedStyle(button('Terms & Conditions'));
     expect(terms.textDecorationLine).toBe('underline');
     expect(terms.fontSize).toBe('16px');

@@ -36,7 +36,7 @@ function usePrivacyPolicyEntry(route: string) {
       entry.current = null;
       crashReporter.addNavigationBreadcrumb({ kind: 'pop', from: PRIVACY_POLICY_PAGE, to: route });
       setOpen(false);
-    });
+    }, 'page');
     setOpen(true);
   }, [navigator, crashReporter, route]);
   // Leaving with the policy open takes its entry along.

@@ -64,6 +64,11 @@ export function ActivityTile({ tile }: { tile: ActivityTileRecord }) {
         textAlign: 'left',
         // A rectangular ripple over the whole tile.
         borderRadius: 0,
+        // The keyboard's focus, drawn inside the tile (its grid cell clips what lies outside).
+        '&.Mui-focusVisible': {
+          outline: `2px solid ${theme.palette.secondary.main}`,
+          outlineOffset: '-2px',
+        },
       }}
     >
       <Box

@@ -18,6 +18,7 @@ import {
 } from '../../platform/app-window/element-size';
 import { ActivityTile } from './ActivityTile';
 import { NativeAdCard } from './NativeAdCard';
+import { PartErrorBoundary } from '../../frame/PartErrorBoundary';
 import { gridLengthCss, placeTiles, type GridLength } from './tile-placement';
 import { TileRemovalContext, type TileRemovalNotice } from './tile-removal';
 
@@ -191,7 +192,9 @@ function GridCell(props: {
         visibility: settled ? undefined : 'hidden',
       }}
     >
-      {tile.kind === 'activity' ? <ActivityTile tile={tile} /> : <NativeAdCard card={tile} />}
+      <PartErrorBoundary part={tile.kind === 'activity' ? 'tile' : 'card'}>
+        {tile.kind === 'activity' ? <ActivityTile tile={tile} /> : <NativeAdCard card={tile} />}
+      </PartErrorBoundary>
     </Box>
   );
 }

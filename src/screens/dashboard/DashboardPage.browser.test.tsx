@@ -3,6 +3,7 @@ import type { Activity, DashboardActivity } from '../../description/types';
 import { findEntry } from '../../description/description';
 import { cleanUp, render } from '../test-support/render';
 import {
+  ABOUT_ROUTE,
   AUDIO_ROUTE,
   boxIn,
   DASHBOARD_ROUTE,
@@ -312,7 +313,7 @@ describe('opening an activity from its tile', () => {
 
 describe("the dashboard's own title bar", () => {
   it('scrolls away with the grid and shows its shadow only while the grid is under it', async () => {
-    const { dashboard, grid } = await showDashboard({ width: 400, height: 300 });
+    const { dashboard, grid } = await showDashboard({ width: 320, height: 400 });
     await settled(grid);
     const scroll = dashboard.querySelector('[data-dashboard-scroll]') as HTMLElement;
     const bar = scroll.firstElementChild as HTMLElement;
@@ -368,5 +369,38 @@ describe('a tile without text styles of its own (the second app)', () => {
     const top = title.getBoundingClientRect().top - c.top;
     const bottom = c.bottom - subtitle.getBoundingClientRect().bottom;
     expect(Math.abs(top - bottom)).toBeLessThan(1);
+  });
+});
+
+describe('a tile that fails to build', () => {
+  it('is replaced in place by the error placeholder and reported; the rest of the dashboard works', async () => {
+    const sample = (await import('../../../apps/merlow-tunes/description.json')).default;
+    const raw = structuredClone(sample) as unknown as {
+      activities: { tiles: Record<string, { titleStyle: { fontFamily: string } }> }[];
+    };
+    const audioTile = raw.activities[0]?.tiles[DASHBOARD_ROUTE];
+    if (!audioTile) throw new Error('the sample has an audio tile');
+    audioTile.titleStyle.fontFamily = 'Robotto';
+    const harness = screensHarness({ raw, units: [] });
+    const { container } = render(harness.tree, { width: 400, height: 800 });
+    const dashboard = await waitFor(() => page(container));
+    const grid = cells(dashboard);
+    const placeholder = await waitFor(() =>
+      grid.cell(AUDIO_TILE)?.querySelector('[data-error-placeholder="tile"]'),
+    );
+    expect(placeholder.getAttribute('role')).toBe('img');
+    expect(placeholder.getAttribute('aria-label')).toBe('Error');
+    // In the tile's place, at its width; the cards around it are drawn as usual.
+    expect(grid.ids()).toEqual([CARD_1, AUDIO_TILE, CARD_2]);
+    expect(grid.box(AUDIO_TILE)).toMatchObject({ left: 0, top: 200, width: 400, height: 56 });
+    expect(grid.cell(CARD_1)?.querySelector('[data-native-ad-card]')).not.toBeNull();
+    expect(grid.cell(CARD_2)?.querySelector('[data-native-ad-card]')).not.toBeNull();
+    expect(harness.errors.map((error) => String(error))).toEqual([
+      "FontFamilyNotFoundError: No font family by name 'Robotto' was found.",
+    ]);
+    // The title bar stayed, and leads on.
+    expect(dashboard.querySelector('header')?.textContent).toContain('Dashboard');
+    (dashboard.querySelector('header button[aria-label="About"]') as HTMLElement).click();
+    await waitFor(() => page(container, ABOUT_ROUTE));
   });
 });

@@ -6,9 +6,13 @@ import { useState } from 'react';
 import { useAppDescription } from '../../frame/app-context';
 import type { DashboardActivity } from '../../description/types';
 import { DashboardFrame } from '../../frame/PageFrame';
-import { TitleBar } from '../../frame/TitleBar';
+import { PartErrorBoundary } from '../../frame/PartErrorBoundary';
+import { TITLE_BAR_HEIGHT, TitleBar } from '../../frame/TitleBar';
 import { DashboardGrid } from './DashboardGrid';
 import { resolvedTiles } from './tile-resolution';
+
+/** The widest the dashboard's grid is drawn. */
+const DASHBOARD_MAX_WIDTH = 600;
 
 export function DashboardBody({ activity }: { activity: DashboardActivity }) {
   const description = useAppDescription();
@@ -26,14 +30,29 @@ export function DashboardBody({ activity }: { activity: DashboardActivity }) {
         // As on a phone, the scroll bar takes no width: the grid's height follows its width, so a
         // bar that came and went with the overflow would make the two chase each other.
         scrollbarWidth: 'none',
+        // Its visible height sizes the grid (container units, below).
+        containerType: 'size',
       }}
     >
-      <TitleBar
-        activity={activity}
-        position="relative"
-        sx={scrolledUnder ? undefined : { boxShadow: 'none' }}
-      />
-      <DashboardGrid tiles={tiles} columnCount={activity.columnCount} />
+      <PartErrorBoundary part="title bar" height={TITLE_BAR_HEIGHT}>
+        <TitleBar
+          activity={activity}
+          position="relative"
+          sx={scrolledUnder ? undefined : { boxShadow: 'none' }}
+        />
+      </PartErrorBoundary>
+      <Box
+        data-dashboard-column=""
+        sx={{
+          mx: 'auto',
+          // A phone's width on wide windows, centred; and never wider than the dashboard is tall,
+          // so that a card spanning the grid (half as tall as the grid is wide) leaves the tiles
+          // below it in view on a phone in landscape.
+          maxWidth: `min(${DASHBOARD_MAX_WIDTH}px, 100cqh)`,
+        }}
+      >
+        <DashboardGrid tiles={tiles} columnCount={activity.columnCount} />
+      </Box>
     </Box>
   );
 }

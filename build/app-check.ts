@@ -1,0 +1,193 @@
+// The checks an app folder gets beyond what the build itself refuses: every file the description
+// names is of the kind its field expects (the app icon a 512 x 512 PNG, images that decode, tracks
+// that are playable audio), and warnings for what builds but is probably a mistake. The folder is
+// loaded by the build's own `loadAppFolder` first, so the schema and the files' presence are
+// checked exactly as the build checks them.
+import { readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { formatPath, type AppDescriptionData } from '../src/description/schema';
+import { webFontCatalogue } from '../src/description/font-catalogue';
+import { assetFields, type AppFolder, type AssetField } from './app-folder';
+import { readImage, readTrack, type ImageInfo, type TrackInfo } from './media-probe';
+
+export const APP_ICON_SIZE = 512;
+
+export type { AssetRole } from './app-folder';
+/** One asset the description names, with the field that names it. */
+export type NamedAsset = AssetField;
+/** Every asset the description names, in file order. */
+export const namedAssets: (d: AppDescriptionData) => NamedAsset[] = assetFields;
+
+export interface Finding {
+  readonly level: 'error' | 'warning';
+  /** Starts with the field path (or the file) it is about. */
+  readonly text: string;
+}
+
+export interface CheckedImage {
+  readonly asset: NamedAsset;
+  /** Absent when the file is not a usable image (see the findings). */
+  readonly image?: ImageInfo;
+}
+
+export interface CheckedTrack {
+  /** Field path of the track: `activities[0].playlist.tracks[1]`. */
+  readonly path: string;
+  readonly title: string;
+  readonly artist: string;
+  readonly type: 'assets' | 'network';
+  readonly source: string;
+  /** What the file holds; absent for network tracks and for files that are not audio. */
+  readonly info?: TrackInfo;
+}
+
+export interface AppCheck {
+  readonly icon: CheckedImage;
+  readonly images: readonly CheckedImage[];
+  readonly tracks: readonly CheckedTrack[];
+  readonly findings: readonly Finding[];
+}
+
+/** Checks the files of a loaded app folder and looks for likely mistakes in its description. */
+export async function checkApp(app: AppFolder): Promise<AppCheck> {
+  const d = app.description;
+  const findings: Finding[] = [];
+  const error = (text: string) => findings.push({ level: 'error', text });
+  const warn = (text: string) => findings.push({ level: 'warning', text });
+  const assets = namedAssets(d);
+
+  // Every file is read at once; what they hold is then reported in the description's order.
+  const results = await Promise.allSettled(
+    assets.map((asset) => {
+      const path = join(app.assetsDir, asset.key);
+      return asset.role === 'track'
+        ? readTrack(path).then((track) => ({ track }))
+        : readImage(path).then((image) => ({ image }));
+    }),
+  );
+  const checkedImages: CheckedImage[] = [];
+  const trackInfo = new Map<string, TrackInfo>();
+  assets.forEach((asset, i) => {
+    const result = results[i];
+    if (!result) return;
+    if (result.status === 'rejected') {
+      error(`${asset.path}: "${asset.key}" ${(result.reason as Error).message}`);
+      if (asset.role !== 'track') checkedImages.push({ asset });
+      return;
+    }
+    const value = result.value;
+    if ('track' in value) {
+      trackInfo.set(asset.path, value.track);
+      return;
+    }
+    checkedImages.push({ asset, image: value.image });
+    const { format, width, height } = value.image;
+    if (
+      asset.role === 'appIcon' &&
+      (format !== 'png' || width !== APP_ICON_SIZE || height !== APP_ICON_SIZE)
+    ) {
+      error(
+        `${asset.path}: expected a ${APP_ICON_SIZE}x${APP_ICON_SIZE} PNG, got a ${width}x${height} ${format.toUpperCase()}`,
+      );
+    }
+  });
+  // The app icon is the first named asset.
+  const [icon = { asset: assets[0] as NamedAsset }, ...images] = checkedImages;
+
+  const tracks: CheckedTrack[] = [];
+  d.activities.forEach((a, i) => {
+    if (a.kind !== 'audioplayer') return;
+    if (a.playlist.tracks.length === 0) {
+      warn(`${formatPath(['activities', i, 'playlist', 'tracks'])}: the playlist is empty`);
+    }
+    a.playlist.tracks.forEach((t, j) => {
+      const path = formatPath(['activities', i, 'playlist', 'tracks', j]);
+      const info = trackInfo.get(`${path}.source`);
+      tracks.push({ path, ...t.info, type: t.type, source: t.source, ...(info && { info }) });
+      if (info && !info.cover) {
+        warn(`${path}.source: the track carries no cover; the player shows its placeholder`);
+      } else if (info?.cover?.error) {
+        warn(`${path}.source: ${info.cover.error}; the player shows its placeholder`);
+      }
+    });
+  });
+
+  for (const problem of fontProblems(d)) findings.push(problem);
+
+  d.activities.forEach((a, i) => {
+    if (a.kind === 'about' && a.aboutText.trim() === '') {
+      warn(`${formatPath(['activities', i, 'aboutText'])}: the About text is empty`);
+    }
+  });
+
+  const named = new Set(assets.map((a) => a.key));
+  for (const key of filesUnder(app.assetsDir)) {
+    if (!named.has(key)) {
+      warn(
+        `assets/${key}: the description names no such asset, but the app ships and precaches it`,
+      );
+    }
+  }
+
+  return { icon, images, tracks, findings };
+}
+
+/**
+ * Text styles whose weight their family is not shipped in (the browser fakes it). A family the app
+ * does not hold at all is an error of the build's own loader, so it never gets this far.
+ */
+export function fontProblems(d: AppDescriptionData): Finding[] {
+  const findings: Finding[] = [];
+  d.activities.forEach((a, i) => {
+    if (a.kind !== 'audioplayer') return;
+    for (const [key, tile] of Object.entries(a.tiles)) {
+      for (const field of ['titleStyle', 'subtitleStyle'] as const) {
+        const style = tile[field];
+        const family = style && webFontCatalogue.find((f) => f.name === style.fontFamily);
+        if (style && family && !family.weights.includes(style.fontWeight)) {
+          const path = formatPath(['activities', i, 'tiles', key, field]);
+          findings.push({
+            level: 'warning',
+            text: `${path}.fontWeight: ${family.name} is shipped in weight ${family.weights.join(', ')} only; the browser imitates ${style.fontWeight}`,
+          });
+        }
+      }
+    }
+  });
+  return findings;
+}
+
+/**
+ * Warnings for settings that belong to one app but that `app` shares with another app folder: an
+ * app id (one installed app would replace the other) or the analytics app key (both would count as
+ * one app at the service).
+ */
+export function sharedSettings(app: AppFolder, others: readonly AppFolder[]): Finding[] {
+  const findings: Finding[] = [];
+  for (const other of others) {
+    if (other.name === app.name) continue;
+    const o = other.description;
+    const d = app.description;
+    if (o.appId === d.appId) {
+      findings.push({
+        level: 'warning',
+        text: `appId: "${d.appId}" is also the app id of apps/${other.name}; installing one replaces the other`,
+      });
+    }
+    if (o.analytics.appKey === d.analytics.appKey) {
+      findings.push({
+        level: 'warning',
+        text: `analytics.appKey: the same key as apps/${other.name}; the analytics service would count both as one app`,
+      });
+    }
+  }
+  return findings;
+}
+
+/** Paths of the files under `dir`, relative to it, with "/" separators. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .sort();
+}

@@ -1,0 +1,162 @@
+// What a returning visitor gets when the address starts serving another build: another app, or a
+// new version of this one. Each test runs its own server (the real static server) on a port of
+// its own, and swaps the folder it serves.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+
+test.use({ serviceWorkers: 'allow' });
+
+const portBase = Number(process.env.E2E_PORT_BASE ?? 4311);
+const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
+const AUDIO = '/audioplayer_1624312213_22afa78dec';
+
+/** Serves `dir` on `port` until stopped; resolves once it answers. */
+async function serve(dir: string, port: number): Promise<{ stop(): Promise<void> }> {
+  const server: ChildProcess = spawn(
+    process.execPath,
+    ['scripts/serve.mjs', `--dir=${dir}`, `--port=${port}`],
+    { stdio: 'ignore' },
+  );
+  await expect
+    .poll(
+      () =>
+        fetch(`http://localhost:${port}/`).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  return {
+    stop: () =>
+      new Promise((resolve) => {
+        server.once('exit', () => resolve());
+        server.kill();
+      }),
+  };
+}
+
+const cacheNames = (page: Page) => page.evaluate(async () => (await caches.keys()).sort());
+
+/** Waits until a service worker controls the page and its precache is complete. */
+async function controlled(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as Window & { __media?: HTMLMediaElement };
+    // No interstitial holds the navigation to the player.
+    (w as unknown as Record<string, unknown>).__APP_TEST_PROFILE__ = {
+      adNetwork: { '*': { result: 'fail' } },
+    };
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__media = this;
+      return play.call(this);
+    };
+  });
+});
+
+test('another app served at the same address shows on the first load, with caches of its own', async ({
+  page,
+}) => {
+  const port = portBase + 20;
+  let server = await serve('dist-e2e/merlow-tunes', port);
+  try {
+    await page.goto(`http://localhost:${port}/`);
+    await expect(page.getByRole('heading', { name: 'Dashboard', exact: true })).toBeVisible();
+    await controlled(page);
+    const first = await cacheNames(page);
+    expect(first).toContainEqual(expect.stringMatching(/^app-com\.delvane\.merlowtunes-precache-/));
+
+    await server.stop();
+    server = await serve('dist-e2e/pocket-radio', port);
+    await page.reload();
+    // The other app at once, not the one the worker had kept.
+    await expect(page).toHaveTitle('Pocket "Radio"');
+    await expect(page.getByRole('heading', { name: 'Stations', exact: true })).toBeVisible();
+    // Its own worker takes over, and the first app's caches go.
+    await expect
+      .poll(() => cacheNames(page), { timeout: 15_000 })
+      .toEqual([
+        'app-org.example.pocketradio-builds',
+        expect.stringMatching(/^app-org\.example\.pocketradio-precache-/),
+      ]);
+    await page.reload();
+    await expect(page).toHaveTitle('Pocket "Radio"');
+  } finally {
+    await server.stop();
+  }
+});
+
+test('a new build takes over on the next load, without cutting off the track that is playing', async ({
+  page,
+}) => {
+  const port = portBase + 21;
+  // A second build of the same app: another shell, so another set of precached files.
+  const next = mkdtempSync(join(tmpdir(), 'next-build-'));
+  cpSync('dist-e2e/merlow-tunes', next, { recursive: true });
+  const shell = readFileSync(join(next, 'index.html'), 'utf8');
+  writeFileSync(
+    join(next, 'index.html'),
+    shell.replace('<head>', '<head><meta name="test-build" content="next">'),
+  );
+  const worker = readFileSync(join(next, 'sw.js'), 'utf8');
+  const revision = /"revision":"([0-9a-f]+)","url":"index\.html"/.exec(worker)?.[1] ?? '';
+  expect(revision).not.toBe('');
+  writeFileSync(join(next, 'sw.js'), worker.replace(revision, 'next'.padEnd(revision.length, '0')));
+
+  let server = await serve('dist-e2e/merlow-tunes', port);
+  try {
+    await page.goto(`http://localhost:${port}/`);
+    await controlled(page);
+    await page.locator(`[data-route="${DASHBOARD}"] [data-tile-kind="activity"]`).click();
+    const player = page.locator(`[data-route="${AUDIO}"]`);
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    const time = () =>
+      page.evaluate(() => {
+        const media = (window as unknown as { __media?: HTMLMediaElement }).__media;
+        return media && !media.paused ? media.currentTime : -1;
+      });
+    await expect.poll(time).toBeGreaterThan(0.5);
+    const before = await cacheNames(page);
+    // The page marks itself: a reload would drop the mark.
+    await page.evaluate(() => ((window as unknown as { __same?: boolean }).__same = true));
+
+    await server.stop();
+    server = await serve(next, port);
+    // The browser finds the new worker (as it does on its own now and then).
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await expect
+      .poll(async () => (await cacheNames(page)).length, { timeout: 15_000 })
+      .toBeGreaterThan(before.length);
+    // The new worker is in charge; the page was not reloaded and goes on playing the same track.
+    const playingAt = await time();
+    await expect.poll(time).toBeGreaterThan(playingAt + 1);
+    expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(
+      true,
+    );
+    await expect(player.locator('[data-track-title]')).toHaveText('part 1');
+    // Both builds' files are kept while this page may still ask for its own.
+    expect(await cacheNames(page)).toEqual(expect.arrayContaining(before));
+
+    await page.reload();
+    await expect(page.locator('meta[name="test-build"]')).toHaveAttribute('content', 'next');
+    await expect(page.getByRole('heading', { name: 'Dashboard', exact: true })).toBeVisible();
+  } finally {
+    await server.stop();
+    rmSync(next, { recursive: true, force: true });
+  }
+});
