@@ -18,10 +18,10 @@
 //   FCP:          first contentful paint;
 //   JS:           the JavaScript files requested before the app's first page was drawn (the
 //                 frame after the launch screen went), raw and gzip -9 (of the built files) and as
-//                 the server sent their bodies (compressed when it compresses);
+//                 the server sent them (headers included, compressed when it compresses);
 //   long tasks:   tasks over 50 ms up to 2 s after the tile was live, each placed before or after
 //                 it, with the script the long-animation-frame entry blames for it;
-//   wire:         requests and body bytes the server sent for the visit (the cold app visit until
+//   wire:         requests and bytes the server sent for the visit (the cold app visit until
 //                 its service worker controls the page and has precached).
 // Then the first visit to the player page: a tap on the tile (and, when an interstitial shows, on
 // its close button); long tasks from that tap until 1 s after the play button is ready.
@@ -254,10 +254,14 @@ async function openPlayer(page: Page): Promise<{ openMs: number; longTasks: Long
   );
 }
 
-/** What the server sent during one visit: per path, the requests, their body bytes and the first's. */
+/** What the server sent during one visit: per path, the requests, their bytes and the first's. */
 type Wire = Map<string, { requests: number; bytes: number; first: number }>;
 
-/** Counts the body bytes the server writes (as sent: compressed when it compresses), per path. */
+/**
+ * Counts what the server sends, per path: the bytes each answer puts on its connection (headers
+ * and body as sent, compressed when the server compresses). A connection carries one answer at a
+ * time, so the count between the request and the answer's end is that answer's.
+ */
 function wireCounter(server: Server) {
   let current: Wire = new Map();
   server.on('request', (req: IncomingMessage, res: ServerResponse) => {
@@ -267,26 +271,13 @@ function wireCounter(server: Server) {
     entry.requests += 1;
     wire.set(path, entry);
     const first = entry.requests === 1;
-    const count = (chunk: unknown) => {
-      const n =
-        typeof chunk === 'string'
-          ? Buffer.byteLength(chunk)
-          : chunk instanceof Uint8Array
-            ? chunk.byteLength
-            : 0;
-      entry.bytes += n;
-      if (first) entry.first += n;
-    };
-    const write = res.write.bind(res) as (...args: unknown[]) => boolean;
-    const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
-    res.write = ((chunk: unknown, ...rest: unknown[]) => {
-      count(chunk);
-      return write(chunk, ...rest);
-    }) as ServerResponse['write'];
-    res.end = ((chunk?: unknown, ...rest: unknown[]) => {
-      if (typeof chunk !== 'function') count(chunk);
-      return end(chunk, ...rest);
-    }) as ServerResponse['end'];
+    const socket = req.socket;
+    const before = socket.bytesWritten;
+    res.on('finish', () => {
+      const sent = socket.bytesWritten - before;
+      entry.bytes += sent;
+      if (first) entry.first += sent;
+    });
   });
   return {
     /** Starts counting a visit; the returned function ends it. */
@@ -541,7 +532,7 @@ export default async function run(): Promise<void> {
     const cold = of('app cold');
     const sample = cold[0];
     if (sample) {
-      console.log('\nOn the wire (bodies as the server sent them)');
+      console.log('\nOn the wire (as the server sent it, headers included)');
       const totals = (v: Visit) =>
         [...v.wire.values()].reduce(
           (sum, e) => ({ requests: sum.requests + e.requests, bytes: sum.bytes + e.bytes }),

@@ -1,6 +1,6 @@
-// Entry point: starts the app with the browser platform and the bundled description. Its code runs
-// in two steps, each in a task of its own, so that neither holds the main thread long: React first,
-// then the app (the build preloads both at once, see build/start-chunks.ts).
+// Entry point: starts the app with the browser platform and the bundled description. It runs in
+// steps, each in a task of its own, so that none holds the main thread long: React's code, the
+// app's code (the build preloads both at once, see build/start-chunks.ts), then the start.
 import { showStartFailure } from './startup/start-failure';
 
 /** Resolves in a new task, once the browser has had the main thread. */
@@ -10,6 +10,7 @@ async function main(): Promise<void> {
   const { createRoot } = await import('react-dom/client');
   await nextTask();
   const { startBrowserApp } = await import('./startup/browser-app');
+  await nextTask();
   await startBrowserApp(createRoot);
 }
 
