@@ -14,9 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../build/chromium';
-import { buildForBench } from './production-build';
-// @ts-expect-error: a plain ES module without type declarations
-import { startStaticServer } from '../scripts/serve.mjs';
+import { buildForBench, serveForBench } from './production-build';
 
 const VISITS = Number(process.env.HEAP_BENCH_VISITS ?? 20);
 const SKIPS_PER_VISIT = Number(process.env.HEAP_BENCH_SKIPS ?? 10);
@@ -139,13 +137,7 @@ export default async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     await buildForBench(outDir, { testProfile: true });
-    for (let port = PORT; !server; port += 1) {
-      try {
-        server = (await startStaticServer({ dir: outDir, port })) as Server;
-      } catch (error) {
-        if ((error as { code?: string }).code !== 'EADDRINUSE' || port >= PORT + 20) throw error;
-      }
-    }
+    server = await serveForBench(outDir, PORT);
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },

@@ -22,11 +22,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../build/chromium';
-import { buildForBench } from './production-build';
-// @ts-expect-error: a plain ES module without type declarations
-import { startStaticServer } from '../scripts/serve.mjs';
+import { buildForBench, serveForBench } from './production-build';
 
 const ROUNDS = Number(process.env.PLAY_TAP_ROUNDS ?? 25);
+/** The server's port: a free one from here on. */
+const PORT = Number(process.env.PLAY_TAP_PORT ?? 5251);
 const TRACK = 'downloaded_assets/audioplayer_1624312213_22afa78dec/file_1624258398215.mp3';
 const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
 const AUDIO = '/audioplayer_1624312213_22afa78dec';
@@ -191,7 +191,7 @@ export default async function run(): Promise<void> {
   try {
     await buildForBench(outDir, { testProfile: true });
     writeFileSync(join(outDir, 'bare.html'), BLANK_PAGE);
-    server = (await startStaticServer({ dir: outDir, port: 0 })) as Server;
+    server = await serveForBench(outDir, PORT);
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const context = await browser.newContext({
       viewport: { width: 412, height: 860 },

@@ -1,6 +1,10 @@
-// The production build of one app that the browser benchmarks measure, made in a fresh folder.
+// The production build of one app that the browser benchmarks measure, made in a fresh folder, and
+// the app's own static server for it.
+import type { Server } from 'node:http';
 import { resolve } from 'node:path';
 import { build } from 'vite';
+// @ts-expect-error: a plain ES module without type declarations
+import { startStaticServer } from '../scripts/serve.mjs';
 
 export interface BenchBuildOptions {
   /** The app folder under apps/ (default the sample app). */
@@ -28,4 +32,15 @@ export async function buildForBench(
     logLevel: 'warn',
     mode: 'production',
   });
+}
+
+/** Serves `dir` with the app's own static server, on the first free port from `port` on. */
+export async function serveForBench(dir: string, port: number): Promise<Server> {
+  for (let tried = port; ; tried += 1) {
+    try {
+      return (await startStaticServer({ dir, port: tried })) as Server;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EADDRINUSE' || tried >= port + 20) throw error;
+    }
+  }
 }

@@ -33,9 +33,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../build/chromium';
-import { buildForBench } from './production-build';
-// @ts-expect-error: a plain ES module without type declarations
-import { startStaticServer } from '../scripts/serve.mjs';
+import { buildForBench, serveForBench } from './production-build';
 
 /** Interleaved runs; START_BENCH_RUNS=3 for a quick look. */
 const RUNS = Number(process.env.START_BENCH_RUNS ?? 20);
@@ -367,13 +365,7 @@ export default async function run(): Promise<void> {
     // As `npm start` builds: the sample app, no test profile.
     await buildForBench(outDir);
     writeFileSync(join(outDir, 'one-line.html'), ONE_LINE_PAGE);
-    for (let port = PORT; !server; port += 1) {
-      try {
-        server = (await startStaticServer({ dir: outDir, port })) as Server;
-      } catch (error) {
-        if ((error as { code?: string }).code !== 'EADDRINUSE' || port >= PORT + 20) throw error;
-      }
-    }
+    server = await serveForBench(outDir, PORT);
     const { port } = server.address() as { port: number };
     const base = `http://127.0.0.1:${port}`;
     const wire = wireCounter(server);

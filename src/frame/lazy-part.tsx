@@ -4,29 +4,21 @@
 // reporting like any unhandled error and is tried again the next time the part is drawn.
 import { useEffect, useState, type ComponentType } from 'react';
 import { afterFirstPage } from '../platform/app-window/app-window';
+import { lazyModule } from '../platform/lazy-module';
 
 export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const get = () =>
-    (loading ??= load().then(
-      (part) => (loaded = part),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
-  afterFirstPage(() => void get().catch(() => {}));
+  const part = lazyModule(load);
+  afterFirstPage(part.prefetch);
 
   function LazyPart(props: P) {
-    const [Part, setPart] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [Part, setPart] = useState<ComponentType<P> | undefined>(() => part.loaded());
     useEffect(() => {
       if (Part) return undefined;
       let drawn = true;
-      void get().then((part) => {
-        if (drawn) setPart(() => part);
+      void part.load().then((loaded) => {
+        if (drawn) setPart(() => loaded);
       });
       return () => {
         drawn = false;

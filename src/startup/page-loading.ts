@@ -3,7 +3,7 @@
 // audio service the player's code brings, created on first use.
 import { onFirstUse, type AudioServiceSource } from '../player/audio-service-context';
 import type { Platform } from '../platform/platform';
-import { lazyModule, type LazyModule } from './lazy-module';
+import { lazyModule, type LazyModule } from '../platform/lazy-module';
 
 export const playerPage = lazyModule(() => import('./player-page'));
 export const aboutPage = lazyModule(() => import('../screens/about/AboutPage'));

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AboutActivity } from '../description/types';
 import { renderPages, testAppContext } from '../frame/test-support';
-import { lazyModule } from './lazy-module';
+import { lazyModule } from '../platform/lazy-module';
 import { lazyPage } from './pages';
 
 let unmount: (() => void) | undefined;

@@ -20,7 +20,7 @@ import type {
 import { PageFrame } from '../frame/PageFrame';
 import { focusPage } from '../frame/page-focus';
 import { PlayerProgress } from '../player/PlayerProgress';
-import type { LazyModule } from './lazy-module';
+import type { LazyModule } from '../platform/lazy-module';
 import { aboutPage, playerPage } from './page-loading';
 
 interface LoadedPageState<M> {

@@ -1,5 +1,5 @@
-// Code that loads when first needed: a page no first page is, loaded with its first visit or ahead
-// of it when the app is idle.
+// Code that loads when first needed (a dynamic import, or a facility made from one): loaded once,
+// on first use or ahead of it; a failed load is tried again by the next use.
 export interface LazyModule<M> {
   /** The module once it has loaded. */
   loaded(): M | undefined;
