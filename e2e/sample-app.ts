@@ -6,6 +6,20 @@ export const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
 export const AUDIO = '/audioplayer_1624312213_22afa78dec';
 const INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
 
+/** The sample app's privacy-policy address (a reserved example host). */
+export const POLICY = 'https://builder.example.com/privacy/delvane-studio/';
+
+/** Answers the privacy-policy address with a small page whose heading is "Our privacy policy". */
+export async function servePolicyPage(page: Page) {
+  await page.route(POLICY, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'text/html',
+      body: '<!doctype html><title>Policy</title><h1>Our privacy policy</h1>',
+    }),
+  );
+}
+
 export const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 
 /** Waits until no transition or finite animation runs (a page's entrance, a menu's growth). */

@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { captureCrashReports } from '../crash-report';
+import { POLICY, servePolicyPage } from '../sample-app';
 
 const INGEST = 'o482913.ingest.example.com';
 const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
-const POLICY = 'https://builder.example.com/privacy/delvane-studio/';
 const DEVELOPER_PAGE = 'https://builder.example.com/hub/4f6b2c8e1a9d4e7b8c3f5a6d2e1b0c9f/';
 
 async function openAbout(page: Page) {
@@ -68,13 +68,7 @@ test.describe('the privacy-policy page', () => {
   test('shows the policy in the embedded web view; back leads to About, then to the dashboard', async ({
     page,
   }) => {
-    await page.route(POLICY, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        body: '<!doctype html><title>Policy</title><h1>Our privacy policy</h1>',
-      }),
-    );
+    await servePolicyPage(page);
     const about = await openAbout(page);
     await about.getByRole('link', { name: 'Terms & Conditions' }).click();
     const policy = page.locator('[data-privacy-policy-page]');

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { captureCrashReports } from '../crash-report';
 import { reloadOfflineAfterOneVisit } from '../offline';
+import { POLICY, servePolicyPage } from '../sample-app';
 import { watchPolicyComplaints } from '../security-policy';
 
 const INGEST = 'o482913.ingest.example.com';
 const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
 const AUDIO = '/audioplayer_1624312213_22afa78dec';
-const POLICY = 'https://builder.example.com/privacy/delvane-studio/';
 
 /** Whether a script element with inline text runs in the page. */
 const inlineScriptRuns = (page: Page) =>
@@ -41,13 +41,7 @@ test.describe('the sample app under its Content-Security-Policy', () => {
   test('runs start to privacy policy with no violation: interstitial, play, artwork, About, web view', async ({
     page,
   }) => {
-    await page.route(POLICY, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        body: '<!doctype html><title>Policy</title><h1>Our privacy policy</h1>',
-      }),
-    );
+    await servePolicyPage(page);
     const { complaints, shell } = await open(page);
     const meta = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')

@@ -59,12 +59,7 @@ function serveFlaky(body: Buffer, url: URL, req: IncomingMessage, res: ServerRes
   const downAt = Number(url.searchParams.get('downAt') ?? Infinity);
   const chunk = Math.max(100, Number(url.searchParams.get('rate') ?? 1e9) / 10);
   let size = Number(url.searchParams.get('burst') ?? chunk);
-  res.statusCode = range ? 206 : 200;
-  res.setHeader('Content-Type', 'audio/mpeg');
-  res.setHeader('Accept-Ranges', 'bytes');
-  res.setHeader('Cache-Control', 'no-store');
-  res.setHeader('Content-Length', String(end - start + 1));
-  if (range) res.setHeader('Content-Range', `bytes ${start}-${end}/${body.length}`);
+  writeAudioHead(res, range !== undefined, start, end, body.length);
   let at = start;
   // A tenth of a second's worth at a time.
   const send = () => {
@@ -107,12 +102,7 @@ function serve(root: string, req: IncomingMessage, res: ServerResponse): boolean
     req.socket.destroy();
     return true;
   }
-  res.statusCode = range ? 206 : 200;
-  res.setHeader('Content-Type', 'audio/mpeg');
-  res.setHeader('Accept-Ranges', 'bytes');
-  res.setHeader('Cache-Control', 'no-store');
-  res.setHeader('Content-Length', String(end - start + 1));
-  if (range) res.setHeader('Content-Range', `bytes ${start}-${end}/${body.length}`);
+  writeAudioHead(res, range !== undefined, start, end, body.length);
   res.flushHeaders();
   res.write(body.subarray(start, Math.max(start, Math.min(end + 1, limit))), () => {
     // A hanging answer still ends some time, so that the dev server can shut down.
@@ -134,4 +124,20 @@ export function faultyMediaPlugin(): Plugin {
       });
     },
   };
+}
+
+/** The head of an answer with the bytes start..end of an MP3 file of `size` bytes. */
+function writeAudioHead(
+  res: ServerResponse,
+  partial: boolean,
+  start: number,
+  end: number,
+  size: number,
+): void {
+  res.statusCode = partial ? 206 : 200;
+  res.setHeader('Content-Type', 'audio/mpeg');
+  res.setHeader('Accept-Ranges', 'bytes');
+  res.setHeader('Cache-Control', 'no-store');
+  res.setHeader('Content-Length', String(end - start + 1));
+  if (partial) res.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
 }
