@@ -22,9 +22,7 @@ export const browserAppWindow: AppWindow = {
     document.title = title;
   },
   removeLaunchScreen() {
-    const screen = document.getElementById('launch-screen');
-    if (!screen) return;
-    screen.remove();
+    document.getElementById('launch-screen')?.remove();
     // The frame after the one that draws the first page: by then that one is on the screen.
     afterNextFrame(() => afterNextFrame(firstPageDrawn));
   },

@@ -43,11 +43,13 @@ export function watchElementSizes(listener: (changes: readonly SizeChange[]) => 
   };
 }
 
+/** A common phone's width, logical pixels: the screen of a page drawn ahead, at build. */
+const NOMINAL_SCREEN_WIDTH = 412;
+
 /**
  * The screen's width, logical pixels: on a phone, near the width of a full-width element. Unlike the
- * window's or an element's width it is known without laying the page out. 0 where there is no
- * screen (a page drawn ahead, at build).
+ * window's or an element's width it is known without laying the page out.
  */
 export function screenWidth(): number {
-  return typeof window === 'undefined' ? 0 : window.screen.width;
+  return typeof window === 'undefined' ? NOMINAL_SCREEN_WIDTH : window.screen.width;
 }
