@@ -176,7 +176,9 @@ async function readStartMarks(page: Page, app: boolean): Promise<PageMarks> {
     (app) => {
       const b = (window as unknown as BenchWindow).__bench;
       if (!app) return b.tilePaint !== undefined;
-      return b.tilePaint !== undefined && b.livePaint !== undefined && b.launchGone !== undefined;
+      // The app's own tile is the first one when the launch screen does not draw the page.
+      const live = b.tileInLaunchScreen ? b.livePaint : b.tilePaint;
+      return b.tilePaint !== undefined && live !== undefined && b.launchGone !== undefined;
     },
     app,
     { polling: 50 },
@@ -186,7 +188,8 @@ async function readStartMarks(page: Page, app: boolean): Promise<PageMarks> {
     ({ app, longTaskMs }) => {
       const b = (window as unknown as BenchWindow).__bench;
       const launchGone = app ? (b.launchGone ?? 0) : 0;
-      const tileLive = Math.max(app ? (b.livePaint ?? 0) : (b.tilePaint ?? 0), launchGone);
+      const livePaint = (b.tileInLaunchScreen ? b.livePaint : b.tilePaint) ?? 0;
+      const tileLive = Math.max(livePaint, launchGone);
       // A tile of the launch screen is on screen when painted; the app's, once the screen is gone.
       const tileVisible = b.tileInLaunchScreen ? (b.tilePaint ?? 0) : tileLive;
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
@@ -210,7 +213,7 @@ async function readStartMarks(page: Page, app: boolean): Promise<PageMarks> {
       return {
         tileVisible,
         tileLive,
-        livePaint: b.livePaint ?? 0,
+        livePaint,
         launchGone: b.launchGone,
         fcp,
         longTasks,
