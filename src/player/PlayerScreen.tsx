@@ -100,6 +100,9 @@ function PlayerBody({ layout }: { layout: PlayerLayout }) {
   const { service } = usePlayerPage();
   const item = useObservable(service.currentMediaItem$, undefined);
   const panelId = useId();
+  // The track list is hidden until opened: it joins in a render of its own right after the body's
+  // first, so that neither holds the main thread long.
+  const listJoined = useDeferredValue(true, false);
   return (
     <Box
       data-player-body
@@ -123,9 +126,11 @@ function PlayerBody({ layout }: { layout: PlayerLayout }) {
       <CurrentTrack />
       <SeekBar />
       <ControlRow panelId={panelId} />
-      <PartErrorBoundary part="track list" cover gridArea="art">
-        <TrackListPanel id={panelId} />
-      </PartErrorBoundary>
+      {listJoined && (
+        <PartErrorBoundary part="track list" cover gridArea="art">
+          <TrackListPanel id={panelId} />
+        </PartErrorBoundary>
+      )}
       <Box
         data-bottom-row
         sx={{
