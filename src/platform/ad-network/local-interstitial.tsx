@@ -126,7 +126,9 @@ export function showInterstitialOverlay(callbacks: InterstitialOverlayCallbacks)
       focused.focus({ preventScroll: true });
     // Unmounted after the handler that closed it has returned.
     queueMicrotask(() => root.unmount());
-    callbacks.onClosed();
+    // Reported in a task of its own, as an ad SDK reports the dismissal after the tap: what the
+    // app does next (open the page the ad held) is not added to the tap's own task.
+    setTimeout(() => callbacks.onClosed(), 0);
   };
   root.render(
     <InterstitialOverlay
