@@ -2,8 +2,8 @@
 // (TEST_PROFILE=1, with every ad request failing, so that no interstitial holds a visit back),
 // serves it with the app's own static server and drives Debian's Chromium with playwright-core:
 // VISITS times it opens the player from the dashboard, plays, skips SKIPS_PER_VISIT times (next
-// and previous in turn, each waiting for the new track) and goes back. After the second visit and
-// after the last, with garbage collected, it reads the JS heap, DOM nodes and event listeners (the
+// and previous in turn, each waiting for the new track) and goes back. After the second visit, the
+// middle one and the last, with garbage collected, it reads the JS heap, DOM nodes and event listeners (the
 // DevTools protocol's metrics), the audio elements alive (with or without a document), the workers
 // and the blob URLs still open (counted by wrapping their constructors and revokers before the app
 // runs). Figures only; it prints whether they stayed within the goal, never fails on them.
@@ -17,6 +17,8 @@ import { chromiumArgs, chromiumPath } from '../build/chromium';
 import { buildForBench, serveForBench } from './production-build';
 
 const VISITS = Number(process.env.HEAP_BENCH_VISITS ?? 20);
+/** HEAP_BENCH_DIFF=1: heap snapshots after visit 2 and the last, and what grew between them. */
+const DIFF = process.env.HEAP_BENCH_DIFF === '1';
 const SKIPS_PER_VISIT = Number(process.env.HEAP_BENCH_SKIPS ?? 10);
 const PORT = Number(process.env.HEAP_BENCH_PORT ?? 5241);
 const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
@@ -106,6 +108,37 @@ async function measure(page: Page, cdp: CDPSession): Promise<Figures> {
   };
 }
 
+/** Self size and count per kind of heap object (its type and constructor or code kind). */
+async function heapByKind(cdp: CDPSession): Promise<Map<string, { count: number; bytes: number }>> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const take = (event: { chunk: string }) => void chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f));
+  const kinds = new Map<string, { count: number; bytes: number }>();
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + (typeAt ?? 0)] ?? 0] ?? '?';
+    const name = type.includes('string')
+      ? ''
+      : (snapshot.strings[snapshot.nodes[i + (nameAt ?? 1)] ?? 0] ?? '');
+    const key = `${type} ${name.slice(0, 60)}`.trim();
+    const kind = kinds.get(key) ?? { count: 0, bytes: 0 };
+    kind.count += 1;
+    kind.bytes += snapshot.nodes[i + (sizeAt ?? 3)] ?? 0;
+    kinds.set(key, kind);
+  }
+  return kinds;
+}
+
 async function visitPlayer(page: Page) {
   await page.locator(`[data-route="${DASHBOARD}"] [data-tile-kind="activity"]`).click();
   const player = page.locator(`[data-route="${AUDIO}"]`);
@@ -156,9 +189,17 @@ export default async function run(): Promise<void> {
         'skips, pause, back.\nFigures on the dashboard after garbage collection. Command: npm run bench -- heap',
     );
     let second: Figures | undefined;
+    let kindsAfterSecond: Awaited<ReturnType<typeof heapByKind>> | undefined;
+    // Halfway too, to tell growth that levels off (filling bounded buffers, compiled code) from
+    // growth that goes on.
+    const halfway = Math.round(VISITS / 2);
+    let half: Figures | undefined;
     for (let visit = 1; visit <= VISITS; visit += 1) {
       await visitPlayer(page);
-      if (visit === 2) second = await measure(page, cdp);
+      if (visit === 2) {
+        second = await measure(page, cdp);
+        if (DIFF) kindsAfterSecond = await heapByKind(cdp);
+      } else if (visit === halfway && visit < VISITS) half = await measure(page, cdp);
       process.stdout.write(`\r  visit ${visit} of ${VISITS}`);
     }
     process.stdout.write('\n');
@@ -173,13 +214,15 @@ export default async function run(): Promise<void> {
       ['workers running', 'workers', 0],
       ['blob URLs open', 'blobUrls', 0],
     ];
-    console.log(
-      `\n${'figure'.padEnd(24)} ${'after visit 2'.padStart(14)} ${`after visit ${VISITS}`.padStart(15)}`,
-    );
+    const columns: Array<[string, Figures]> = [
+      ['after visit 2', second],
+      ...(half ? [[`after visit ${halfway}`, half] as [string, Figures]] : []),
+      [`after visit ${VISITS}`, last],
+    ];
+    console.log(`\n${'figure'.padEnd(24)} ${columns.map(([name]) => name.padStart(15)).join(' ')}`);
     for (const [label, key, digits] of rows) {
-      console.log(
-        `${label.padEnd(24)} ${second[key].toFixed(digits).padStart(14)} ${last[key].toFixed(digits).padStart(15)}`,
-      );
+      const cells = columns.map(([, figures]) => figures[key].toFixed(digits).padStart(15));
+      console.log(`${label.padEnd(24)} ${cells.join(' ')}`);
     }
     const ratio = last.heapMb / second.heapMb;
     const grown = rows
@@ -190,6 +233,20 @@ export default async function run(): Promise<void> {
       `\nJS heap after visit ${VISITS} / after visit 2: ${ratio.toFixed(3)} (goal <= ${HEAP_GOAL}) -> ` +
         `${ratio <= HEAP_GOAL ? 'within' : 'NOT within'}; grown counts: ${grown.join(', ') || 'none'}`,
     );
+    if (kindsAfterSecond) {
+      const before = kindsAfterSecond;
+      const grownKinds = [...(await heapByKind(cdp))]
+        .map(([key, k]) => ({ key, ...k, was: before.get(key) ?? { count: 0, bytes: 0 } }))
+        .map((k) => ({ ...k, bytes: k.bytes - k.was.bytes, count: k.count - k.was.count }))
+        .sort((a, b) => b.bytes - a.bytes)
+        .slice(0, 12);
+      console.log(`\nWhat grew from visit 2 to visit ${VISITS} (heap snapshots, self size):`);
+      for (const k of grownKinds) {
+        console.log(
+          `  ${(k.bytes / 1024).toFixed(1).padStart(8)} KB ${String(k.count).padStart(6)} x  ${k.key}`,
+        );
+      }
+    }
   } finally {
     await browser.close();
     server?.closeAllConnections();
