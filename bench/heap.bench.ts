@@ -3,10 +3,11 @@
 // serves it with the app's own static server and drives Debian's Chromium with playwright-core:
 // VISITS times it opens the player from the dashboard, plays, skips SKIPS_PER_VISIT times (next
 // and previous in turn, each waiting for the new track) and goes back. After the second visit, the
-// middle one and the last, with garbage collected, it reads the JS heap, DOM nodes and event listeners (the
-// DevTools protocol's metrics), the audio elements alive (with or without a document), the workers
-// and the blob URLs still open (counted by wrapping their constructors and revokers before the app
-// runs). Figures only; it prints whether they stayed within the goal, never fails on them.
+// middle one and the last, with garbage collected, it reads the JS heap, DOM nodes and event
+// listeners (the DevTools protocol's metrics), the audio elements alive (with or without a
+// document), the workers and the blob URLs still open (counted by wrapping their constructors and
+// revokers before the app runs). Figures only; it prints whether they stayed within the goal,
+// never fails on them.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
