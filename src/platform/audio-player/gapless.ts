@@ -92,7 +92,7 @@ interface Entry extends TimelineEntry {
 interface Cursor {
   readonly entry: Entry;
   readonly reader: RangeReader;
-  /** Bytes read but not appended yet (the head, or an append the full buffer refused). */
+  /** Bytes read but not appended yet, always the last ones read: the head, the rest of a piece. */
   pending: Bytes | undefined;
   /** Whether the bytes from here on have their place on the timeline yet. */
   placed: boolean;
@@ -114,6 +114,8 @@ const EPSILON = 0.001;
 /** Played audio is removed in steps of at least this much, s. */
 const EVICT_STEP = 5;
 const MIN_AHEAD = 4;
+/** Bytes appended at a time (4 s at 128 kbit/s). */
+const APPEND_BYTES = 64 * 1024;
 /** The tag is skipped with a new request when it reaches this far past what was read. */
 const FAR_TAG = 64 * 1024;
 
@@ -431,18 +433,22 @@ export class GaplessSession {
       if (!placed) return;
       data = placed;
     }
+    // In pieces, so that how far ahead it reaches is checked between them.
+    const rest = data.length > APPEND_BYTES ? data.subarray(APPEND_BYTES) : undefined;
+    if (rest) data = data.subarray(0, APPEND_BYTES);
     const buffer = this.sourceBuffer();
     this.reopen();
     try {
       buffer.appendBuffer(data);
     } catch (error) {
       if (error instanceof DOMException && error.name === 'QuotaExceededError') {
-        cursor.pending = data;
+        cursor.pending = rest ? join(data, rest) : data;
         await this.makeRoom();
         return;
       }
       throw error;
     }
+    cursor.pending = rest;
     const failed = await this.settled(buffer);
     if (failed) {
       // The data does not decode: the element fails for the playing item by itself; a later item
