@@ -609,6 +609,7 @@ class HtmlAudioPlayer implements AudioPlayer {
       this.progressEvents++;
       this.buffered$.next(this.bufferedPosition);
       this.checkOutageOver();
+      this.update();
     },
     refused: (source) => {
       this.refused.add(source);
@@ -617,10 +618,7 @@ class HtmlAudioPlayer implements AudioPlayer {
         void this.load(this.index, this.position).catch(() => undefined);
       }
     },
-    network: {
-      diagnose: (url, error, context) => this.network.diagnose(url, error, context),
-      nextAttempt: (attempt, signal) => this.network.nextAttempt(attempt, signal),
-    },
+    nextAttempt: (attempt, signal) => this.network.nextAttempt(attempt, signal),
   };
 
   private async startElement() {

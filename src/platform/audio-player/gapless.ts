@@ -67,8 +67,8 @@ export interface GaplessHost {
   progressed(): void;
   /** An item after the playing one cannot be played this way (its data does not decode). */
   refused(source: AudioSource): void;
-  /** Paces the retries of a read that failed. */
-  readonly network: NetworkWatch;
+  /** Paces the retries of a read that failed, as the network watch does. */
+  nextAttempt: NetworkWatch['nextAttempt'];
 }
 
 export interface GaplessOptions {
@@ -114,6 +114,8 @@ const EPSILON = 0.001;
 /** Played audio is removed in steps of at least this much, s. */
 const EVICT_STEP = 5;
 const MIN_AHEAD = 4;
+/** Bytes from the middle of a file in which a frame is looked for. */
+const SYNC_BYTES = 16 * 1024;
 /** Bytes appended at a time (4 s at 128 kbit/s). */
 const APPEND_BYTES = 64 * 1024;
 /** The tag is skipped with a new request when it reaches this far past what was read. */
@@ -415,7 +417,7 @@ export class GaplessSession {
         return await interruptible(cursor.reader.read(signal), signal);
       } catch (error) {
         if (error instanceof Interrupted || signal.aborted || this.closed) throw new Interrupted();
-        const again = await interruptible(this.host.network.nextAttempt(attempt, signal), signal);
+        const again = await interruptible(this.host.nextAttempt(attempt, signal), signal);
         if (!again) {
           // Given up: the element plays what it has; the player's stall watch takes it from there.
           this.stuck = true;
@@ -484,15 +486,16 @@ export class GaplessSession {
     if (offset > layout.audioStart) {
       const found = findFrame(data, 0, data.length);
       if (found === undefined) {
-        // Too little to find a frame in: wait for more (up to a few frames' worth).
-        if (data.length < 16 * 1024 && cursor.reader.offset < (entry.total ?? Infinity)) {
+        // Too little to find a frame in: try again with more. Without a frame in a few frames'
+        // worth (or at the file's end) these bytes are no audio: they are passed over.
+        if (data.length < SYNC_BYTES) {
           const more = await this.nextBytes(cursor);
-          cursor.pending = more ? join(data, more) : data;
-          if (!more) cursor.placed = true;
-          return undefined;
+          if (more) cursor.pending = join(data, more);
         }
-      } else data = data.subarray(found);
-      frame = frameAt(layout, offset + (found ?? 0), entry.total);
+        return undefined;
+      }
+      data = data.subarray(found);
+      frame = frameAt(layout, offset + found, entry.total);
     }
     const buffer = this.sourceBuffer();
     this.reopen();
