@@ -18,16 +18,16 @@
 //   mseByHand    one element, every slice appended into one SourceBuffer by hand
 // GAP_BENCH_RUNS sets the runs per method (8). Figures only: nothing here fails on a timing, but
 // a measurement that misses its check fails the run.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../build/chromium';
 // @ts-expect-error: a plain ES module without type declarations
 import { startStaticServer } from '../scripts/serve.mjs';
+import { buildBenchPage, median } from './bench-support';
 import { gapsAt, type Capture } from './gap-analysis';
 import type { GapBench, Method } from './gap-page';
 
@@ -63,11 +63,6 @@ const run = (page: Page, method: Method, urls: string[]) =>
     urls,
   ] as const);
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
 const ms = (value: number) => value.toFixed(1).padStart(6);
 
 /** The control and the cut tone: the measurement finds what is there, and only that. */
@@ -124,24 +119,7 @@ export default async function gapBench(): Promise<void> {
   let server: Server | undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    await build({
-      configFile: false,
-      root,
-      logLevel: 'warn',
-      publicDir: false,
-      build: {
-        outDir: work,
-        emptyOutDir: true,
-        rolldownOptions: {
-          input: { 'gap-page': resolve(root, 'bench/gap-page.ts') },
-          output: { entryFileNames: '[name].js' },
-        },
-      },
-    });
-    writeFileSync(
-      join(work, 'index.html'),
-      '<!doctype html><meta charset="utf-8"><title>gap</title><script type="module" src="/gap-page.js"></script>',
-    );
+    await buildBenchPage(root, 'gap-page', work);
     const media = join(work, 'media');
     rmSync(media, { recursive: true, force: true });
     mkdirSync(media);

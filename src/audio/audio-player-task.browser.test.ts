@@ -64,6 +64,12 @@ const FAULTY = {
   cut: web(`/__faulty-media/cut?src=${LONG}&bytes=40000`),
   hang: web(`/__faulty-media/hang?src=${LONG}&bytes=0`),
 };
+/** Tracks that cannot be played, whatever the network does. */
+const BROKEN = [
+  ['a missing track (404)', FAULTY.missing],
+  ['a corrupt body', FAULTY.corrupt],
+  ['a body that is no audio', FAULTY.notAudio],
+] as const;
 
 interface Harness {
   service: MediaSessionClient;
@@ -340,11 +346,7 @@ describe('repeat', () => {
 });
 
 describe('track errors', () => {
-  test.each([
-    ['a missing track (404)', FAULTY.missing],
-    ['a corrupt body', FAULTY.corrupt],
-    ['a body that is no audio', FAULTY.notAudio],
-  ])(
+  test.each(BROKEN)(
     '%s as the second of three: dropped, the third loaded and paused, one event',
     async (_, bad) => {
       const h = harness({ stallTimeout: 1500 });
@@ -610,11 +612,7 @@ describe('gapless changes', () => {
     expect(h.events).toEqual([]);
   });
 
-  test.each([
-    ['a missing track (404)', FAULTY.missing],
-    ['a corrupt body', FAULTY.corrupt],
-    ['a body that is no audio', FAULTY.notAudio],
-  ])(
+  test.each(BROKEN)(
     '%s reached by playing on: dropped, the one after it loaded and paused, one event',
     async (_, bad) => {
       const h = harness();

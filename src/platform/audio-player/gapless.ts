@@ -76,7 +76,6 @@ export interface GaplessOptions {
   readonly ahead: number;
   /** How much of what played is kept (quick seeks back), s. */
   readonly behind: number;
-  readonly rangeBytes?: number;
 }
 
 export const DEFAULT_GAPLESS: GaplessOptions = { ahead: 30, behind: 10 };
@@ -85,7 +84,7 @@ interface Entry extends TimelineEntry {
   end: number | undefined;
   duration: number | undefined;
   readonly layout: Mp3Layout;
-  total: number | undefined;
+  readonly total: number | undefined;
   readonly release?: () => void;
 }
 
@@ -134,7 +133,7 @@ export async function openGapless(
   options: GaplessOptions,
   signal: AbortSignal,
 ): Promise<GaplessSession | undefined> {
-  const reader = new RangeReader(first.resolved.url, 0, options.rangeBytes);
+  const reader = new RangeReader(first.resolved.url);
   let head: Head | undefined;
   try {
     head = await readHead(reader, signal);
@@ -542,7 +541,7 @@ export class GaplessSession {
       if (error instanceof Interrupted) throw error;
       return false;
     }
-    const reader = new RangeReader(resolved.url, 0, this.options.rangeBytes);
+    const reader = new RangeReader(resolved.url);
     let head: Head | undefined;
     try {
       head = await interruptible(readHead(reader, signal), signal);
@@ -584,7 +583,7 @@ export class GaplessSession {
 
   private cursorAt(entry: Entry, position: number): Cursor {
     const place = placeFor(entry.layout, position, entry.total);
-    const reader = new RangeReader(entry.url, place.offset, this.options.rangeBytes);
+    const reader = new RangeReader(entry.url, place.offset);
     return { entry, reader, pending: undefined, placed: false, target: position };
   }
 
@@ -716,22 +715,24 @@ export class GaplessSession {
     if (this.streamEnded && !this.cursor) this.endStream();
   }
 
-  /** Waits for the buffer's operation to end: true when it failed. */
+  /** Waits for the buffer's operation to end: true when it failed (or the session ended). */
   private settled(buffer: SourceBuffer): Promise<boolean> {
     return new Promise((resolve) => {
       let failed = false;
-      const signal = this.life.signal;
+      const life = this.life.signal;
       const onError = () => (failed = true);
-      buffer.addEventListener('error', onError, { once: true, signal });
-      buffer.addEventListener(
-        'updateend',
-        () => {
-          buffer.removeEventListener('error', onError);
-          resolve(failed);
-        },
-        { once: true, signal },
-      );
-      signal.addEventListener('abort', () => resolve(true), { once: true });
+      const done = (result: boolean) => {
+        buffer.removeEventListener('error', onError);
+        buffer.removeEventListener('updateend', onEnd);
+        life.removeEventListener('abort', onAbort);
+        resolve(result);
+      };
+      const onEnd = () => done(failed);
+      const onAbort = () => done(true);
+      if (life.aborted) return done(true);
+      buffer.addEventListener('error', onError);
+      buffer.addEventListener('updateend', onEnd);
+      life.addEventListener('abort', onAbort);
     });
   }
 }
