@@ -41,16 +41,18 @@ afterEach(async () => {
 const PATHS = ['gapless', 'plain'] as const;
 type Path = (typeof PATHS)[number];
 
+/** Requests of `url` that have ended (a request's timing entry comes when its answer ends). */
+const reads = (url: string) => performance.getEntriesByName(url).length;
+
 /** The element plays `url`: as its source, or through a media source fed from `url`. */
-function expectPlaying(path: Path, url: string) {
+async function expectPlaying(path: Path, url: string) {
   const src = sharedAudioElement().src;
   if (path === 'plain') expect(src).toBe(url);
   else {
     expect(src).toMatch(/^blob:/);
-    expect(performance.getEntriesByName(url).length).toBeGreaterThan(0);
+    await expect.poll(() => reads(url)).toBeGreaterThan(0);
   }
 }
-const reads = (url: string) => performance.getEntriesByName(url).length;
 
 function until<T>(stream: Observable<T>, test: (value: T) => boolean, ms = 8000): Promise<T> {
   return firstValueFrom(stream.pipe(filter(test), timeout(ms)));
@@ -82,7 +84,7 @@ describe.each(PATHS)('on the %s path', (path) => {
       expect(seen.states).toEqual(['idle', 'loading', 'ready']);
       expect(p.currentIndex).toBe(0);
       expect(p.playing).toBe(false);
-      expectPlaying(path, web(`/${FOLDER}/file_1624258398215.mp3`));
+      await expectPlaying(path, web(`/${FOLDER}/file_1624258398215.mp3`));
     });
 
     test('plays on into the next item with its speed kept, and completes after the last', async () => {
@@ -256,7 +258,7 @@ describe.each(PATHS)('on the %s path', (path) => {
       const second = player();
       expect(completed).toBe(true);
       await second.setPlaylist([uriSource(PART_2)]);
-      expectPlaying(path, web(`/${FOLDER}/file_1624258398734.mp3`));
+      await expectPlaying(path, web(`/${FOLDER}/file_1624258398734.mp3`));
       await expect(first.play()).rejects.toMatchObject({ code: 'released' });
     });
   });
@@ -269,16 +271,20 @@ describe.each(PATHS)('on the %s path', (path) => {
         const cache = cacheStorageAudioCache(name);
         const p = player({ cache });
         await p.setPlaylist([cachingNetworkSource(url)]);
-        expectPlaying(path, url);
+        await expectPlaying(path, url);
         await expect
           .poll(async () => Boolean(await (await caches.open(name)).match(url)))
           .toBe(true);
         await p.release();
+        // Reads of the address end within this wait (a read's timing entry comes at its end).
+        const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+        await settle();
         const before = reads(url);
         const again = player({ cache });
         expect(await again.setPlaylist([cachingNetworkSource(url)])).toBeCloseTo(PART_2_MS, -2);
         expect(sharedAudioElement().src).toMatch(/^blob:/);
         // The kept copy plays: the network address is not read again.
+        await settle();
         expect(reads(url)).toBe(before);
       } finally {
         await caches.delete(name);
