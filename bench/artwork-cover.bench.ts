@@ -23,12 +23,12 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../build/chromium';
 import { buildTag, pictureFrameData, textFrameData } from '../src/platform/id3-reader/samples';
 import { firstPicture, parseTagHeader, tagLength } from '../src/platform/id3-reader/tag';
 import { fileTagLength } from '../build/app-folder';
 import type { ArtworkBench, BenchFile } from './artwork-page';
+import { buildBenchPage, median } from './bench-support';
 
 const root = process.cwd();
 const FILE_COUNT = 100;
@@ -194,12 +194,6 @@ function serve(dirs: { web: string; files: string }, sent: Sent[]): Promise<Serv
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 function table(head: string[], rows: (string | number)[][]): string {
   const cells = [head, ...rows.map((row) => row.map(String))];
   const widths = head.map((_, c) => Math.max(...cells.map((row) => (row[c] ?? '').length)));
@@ -261,25 +255,7 @@ export default async function run(): Promise<void> {
   let server: Server | undefined;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
-    await build({
-      configFile: false,
-      root,
-      logLevel: 'warn',
-      publicDir: false,
-      worker: { format: 'es' },
-      build: {
-        outDir: dirs.web,
-        emptyOutDir: true,
-        rolldownOptions: {
-          input: { 'artwork-page': resolve(root, 'bench/artwork-page.ts') },
-          output: { entryFileNames: '[name].js' },
-        },
-      },
-    });
-    writeFileSync(
-      join(dirs.web, 'index.html'),
-      '<!doctype html><meta charset="utf-8"><script type="module" src="/artwork-page.js"></script>',
-    );
+    await buildBenchPage(root, 'artwork-page', dirs.web);
     const named = { ...assetTracks, ...fixtures };
     const fileName = (label: string) => `${label.replace(/\W+/g, '-')}.mp3`;
     for (const [label, path] of Object.entries(named)) {

@@ -122,12 +122,30 @@ test('a new build takes over on the next load, without cutting off the track tha
     await page.locator(`[data-route="${DASHBOARD}"] [data-tile-kind="activity"]`).click();
     const player = page.locator(`[data-route="${AUDIO}"]`);
     await player.getByRole('button', { name: 'Play', exact: true }).click();
-    const time = () =>
-      page.evaluate(() => {
-        const media = (window as unknown as { __media?: HTMLMediaElement }).__media;
-        return media && !media.paused ? media.currentTime : -1;
+    // Seconds of sound played, summed over the element's progress: it only grows, whichever track
+    // plays (a loaded machine may play on into the next track while the new worker takes over).
+    const played = () =>
+      page.evaluate(() => (window as unknown as { __played?: number }).__played ?? 0);
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        __media?: HTMLMediaElement;
+        __played?: number;
+        __emptied?: number;
+      };
+      const media = w.__media;
+      if (!media) throw new Error('no media element');
+      let last = media.currentTime;
+      w.__played = 0;
+      w.__emptied = 0;
+      media.addEventListener('timeupdate', () => {
+        const step = media.currentTime - last;
+        if (step > 0 && step < 2) w.__played = (w.__played ?? 0) + step;
+        last = media.currentTime;
       });
-    await expect.poll(time).toBeGreaterThan(0.5);
+      // A source taken away (a reload, a new source for the same track) empties the element.
+      media.addEventListener('emptied', () => void (w.__emptied = (w.__emptied ?? 0) + 1));
+    });
+    await expect.poll(played).toBeGreaterThan(0.5);
     const before = await cacheNames(page);
     // The page marks itself: a reload would drop the mark.
     await page.evaluate(() => ((window as unknown as { __same?: boolean }).__same = true));
@@ -143,12 +161,14 @@ test('a new build takes over on the next load, without cutting off the track tha
       .poll(async () => (await cacheNames(page)).length, { timeout: 15_000 })
       .toBeGreaterThan(before.length);
     // The new worker is in charge; the page was not reloaded and goes on playing the same track.
-    const playingAt = await time();
-    await expect.poll(time).toBeGreaterThan(playingAt + 1);
-    expect(await page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(
-      true,
-    );
-    await expect(player.locator('[data-track-title]')).toHaveText('part 1');
+    const playedAt = await played();
+    await expect.poll(played).toBeGreaterThan(playedAt + 1);
+    const after = await page.evaluate(() => {
+      const w = window as unknown as { __same?: boolean; __emptied?: number };
+      return { same: w.__same, emptied: w.__emptied };
+    });
+    expect(after).toEqual({ same: true, emptied: 0 });
+    await expect(player.locator('[data-track-title]')).toHaveText(/^part [123]$/);
     // Both builds' files are kept while this page may still ask for its own.
     expect(await cacheNames(page)).toEqual(expect.arrayContaining(before));
 

@@ -96,7 +96,8 @@ describe('npm run app', () => {
     });
     expect(run.stderr).toMatch(/^there is no app folder apps\/no-such-app/);
     expect(run.status).toBe(2);
-  });
+    // npm and the TypeScript runner start in a second or two, far longer on a busy machine.
+  }, 60_000);
 });
 
 describe('list', () => {

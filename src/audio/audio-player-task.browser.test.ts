@@ -64,6 +64,12 @@ const FAULTY = {
   cut: web(`/__faulty-media/cut?src=${LONG}&bytes=40000`),
   hang: web(`/__faulty-media/hang?src=${LONG}&bytes=0`),
 };
+/** Tracks that cannot be played, whatever the network does. */
+const BROKEN = [
+  ['a missing track (404)', FAULTY.missing],
+  ['a corrupt body', FAULTY.corrupt],
+  ['a body that is no audio', FAULTY.notAudio],
+] as const;
 
 interface Harness {
   service: MediaSessionClient;
@@ -340,11 +346,7 @@ describe('repeat', () => {
 });
 
 describe('track errors', () => {
-  test.each([
-    ['a missing track (404)', FAULTY.missing],
-    ['a corrupt body', FAULTY.corrupt],
-    ['a body that is no audio', FAULTY.notAudio],
-  ])(
+  test.each(BROKEN)(
     '%s as the second of three: dropped, the third loaded and paused, one event',
     async (_, bad) => {
       const h = harness({ stallTimeout: 1500 });
@@ -575,6 +577,61 @@ describe('custom actions', () => {
     await expect(h.service.customAction('somethingElse', 1)).resolves.toBeUndefined();
     expect(h.service.queue).toEqual(before.queue);
   });
+});
+
+describe('gapless changes', () => {
+  const tones = [1, 2, 3].map((n) => web(`/src/platform/audio-player/test-media/tone-${n}.mp3`));
+  const [tone1, tone2, tone3] = tones as [MediaItem, MediaItem, MediaItem];
+
+  test('playing on publishes each next item as current, with its duration in its place; skip and "seekToTrack" go on from there', async () => {
+    const h = harness();
+    await h.start(tones);
+    await untilReadyOn(h, tone1.id);
+    await h.service.setSpeed(4);
+    await h.service.seekTo(5000);
+    const from = h.states.length;
+    await h.service.play();
+    await expect.poll(() => h.service.currentMediaItem?.id, { timeout: 5000 }).toBe(tone2.id);
+    await expect.poll(() => h.service.currentMediaItem?.duration).toBeCloseTo(6000, -1);
+    // Each duration is stored with its own item, and nothing was reloaded on the way.
+    expect(h.service.queue.map((i) => Math.round((i.duration ?? 0) / 100))).toEqual([60, 60, 0]);
+    expect(h.states.slice(from).map((s) => s.processingState)).not.toContain('connecting');
+    expect(h.service.playbackState).toMatchObject({ processingState: 'ready', playing: true });
+
+    await h.service.skipToNext();
+    await untilReadyOn(h, tone3.id);
+    await h.service.skipToPrevious();
+    await untilReadyOn(h, tone2.id);
+    await h.service.customAction(SEEK_TO_TRACK, 0);
+    await untilReadyOn(h, tone1.id);
+    expect(h.players[0]?.position ?? Infinity).toBeLessThan(1000);
+    // Playing on from the first again.
+    await h.service.seekTo(5500);
+    await expect.poll(() => h.service.currentMediaItem?.id, { timeout: 5000 }).toBe(tone2.id);
+    expect(ids(h.service.queue)).toEqual(ids(tones));
+    expect(h.events).toEqual([]);
+  });
+
+  test.each(BROKEN)(
+    '%s reached by playing on: dropped, the one after it loaded and paused, one event',
+    async (_, bad) => {
+      const h = harness();
+      await h.start([tone1, bad, tone3]);
+      await untilReadyOn(h, tone1.id);
+      await h.service.setSpeed(4);
+      await h.service.seekTo(5000);
+      await h.service.play();
+      await expect
+        .poll(() => ids(h.service.queue), { timeout: 10_000 })
+        .toEqual([tone1.id, tone3.id]);
+      await untilReadyOn(h, tone3.id);
+      expect(h.players[0]?.currentIndex).toBe(1);
+      await expect.poll(() => h.service.playbackState.playing).toBe(false);
+      await sleep(300);
+      expect(h.events).toEqual([TRACK_ERROR_EVENT]);
+      expect(h.service.playbackState.speed).toBe(4);
+    },
+  );
 });
 
 describe('network outages', () => {

@@ -8,6 +8,12 @@
 // event first). A failure that the network caused (offline, a refused or reset connection, a stall)
 // is no failure of the item: the player keeps it, waits for the network (`networkWait$`) and loads
 // it again where it was.
+//
+// Where the browser's Media Source Extensions play MP3, an MP3 item plays through the gapless
+// path (gapless.ts): the element is fed from one buffer that holds the next item ahead of time, so
+// an automatic change leaves no hole in the sound. Everything else (no MSE, another format, an
+// item whose head cannot be read) plays the plain way, from the element's `src`; both behave the
+// same to the outside except for the gap.
 import { BehaviorSubject, Observable, distinctUntilChanged, map, timer } from 'rxjs';
 import {
   cacheStorageAudioCache,
@@ -20,6 +26,13 @@ import {
   type SourceResolution,
 } from './sources';
 import { browserNetworkWatch, type NetworkWatch } from './network';
+import {
+  DEFAULT_GAPLESS,
+  gaplessSupported,
+  openGapless,
+  type GaplessHost,
+  type GaplessSession,
+} from './gapless';
 import { PlatformError } from '../platform-error';
 
 export type { AudioSource, FileUriResolver } from './sources';
@@ -110,6 +123,11 @@ export interface AudioPlayerOptions {
   stallTimeout?: number;
   /** Tells the network's failures from the track's and paces the retries; the browser's by default. */
   network?: NetworkWatch;
+  /**
+   * How far ahead of the position the gapless path keeps audio, s (30 by default); the next item
+   * is appended once the current one's end lies within it.
+   */
+  bufferAhead?: number;
 }
 
 export type AudioPlayerFactory = () => AudioPlayer;
@@ -218,6 +236,9 @@ class HtmlAudioPlayer implements AudioPlayer {
   private readonly stallTimeout: number;
   private readonly network: NetworkWatch;
   private readonly listeners = new AbortController();
+  /** Whether MP3 items play through the gapless path (checked once, at creation). */
+  private readonly gapless: boolean;
+  private readonly bufferAhead: number;
 
   private sources: AudioSource[] = [];
   private index: number | undefined;
@@ -231,6 +252,12 @@ class HtmlAudioPlayer implements AudioPlayer {
   private token = 0;
   private resolving = false;
   private loaded: ResolvedSource | undefined;
+  /** The gapless feed of the element, while the item plays through it. */
+  private session: GaplessSession | undefined;
+  /** A gapless start under way: its head read is aborted when the load is replaced. */
+  private opening: AbortController | undefined;
+  /** Sources whose data the gapless path could not decode: they play the plain way. */
+  private readonly refused = new WeakSet<AudioSource>();
   private startPosition = 0;
   private completed = false;
   private released = false;
@@ -285,6 +312,8 @@ class HtmlAudioPlayer implements AudioPlayer {
     };
     this.stallTimeout = options.stallTimeout ?? DEFAULT_STALL_TIMEOUT;
     this.network = options.network ?? browserNetworkWatch();
+    this.gapless = gaplessSupported();
+    this.bufferAhead = options.bufferAhead ?? DEFAULT_GAPLESS.ahead;
     this.events = new EventChannel(this.snapshot());
     this.playbackEvents$ = this.events.observable;
 
@@ -317,6 +346,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     return this.loop;
   }
   get position() {
+    if (this.session) return this.session.position();
     // A position to start at is pending until the element has applied it at "loadedmetadata".
     if (
       !this.loaded ||
@@ -329,6 +359,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
   get bufferedPosition() {
     if (!this.loaded) return 0;
+    if (this.session) return this.session.bufferedPosition();
     const ranges = this.element.buffered;
     const now = this.element.currentTime;
     for (let i = 0; i < ranges.length; i++) {
@@ -396,6 +427,17 @@ class HtmlAudioPlayer implements AudioPlayer {
     }
     if (this.index === undefined) return;
     this.completed = false;
+    if (this.session) {
+      const session = this.session;
+      const done = new Promise<void>((resolve, reject) => {
+        this.pendingSeeks.push({ resolve, reject });
+      });
+      session.seek(target);
+      if (this.wanted && this.element.paused) void this.startElement().catch(() => undefined);
+      this.update();
+      await done;
+      return;
+    }
     if (
       !this.loaded ||
       this.resolving ||
@@ -437,13 +479,16 @@ class HtmlAudioPlayer implements AudioPlayer {
   async setLoopMode(mode: LoopMode) {
     this.checkUsable();
     this.loop = mode;
-    this.element.loop = mode === 'one';
+    // The gapless path loops by appending the item again; the element itself must not loop.
+    this.element.loop = mode === 'one' && !this.session;
+    this.session?.changedPlan();
   }
 
   async addSource(source: AudioSource) {
     this.checkUsable();
     this.sources.push(source);
     if (this.index === undefined) await this.load(0, 0);
+    else this.session?.poke();
   }
 
   // --- loading -------------------------------------------------------------------------------
@@ -486,14 +531,95 @@ class HtmlAudioPlayer implements AudioPlayer {
     this.resolving = false;
     this.loaded = resolved;
     const element = this.element;
-    element.loop = this.loop === 'one';
     element.defaultPlaybackRate = this.rate;
     element.playbackRate = this.rate;
     element.preload = 'auto';
+    if (this.gapless && !this.refused.has(source)) {
+      const opening = new AbortController();
+      this.opening = opening;
+      this.update();
+      const item = { index, source, resolved };
+      const from = this.startPosition;
+      const session = await openGapless(
+        element,
+        item,
+        from,
+        this.gaplessHost,
+        { ...DEFAULT_GAPLESS, ahead: this.bufferAhead },
+        opening.signal,
+      ).catch(() => undefined);
+      if (this.opening === opening) this.opening = undefined;
+      if (token !== this.token) {
+        // Replaced meanwhile: the load that replaced it let the address go already.
+        session?.close(false);
+        return;
+      }
+      if (session) {
+        this.session = session;
+        // The session owns the address from now on.
+        this.loaded = { url: resolved.url };
+        // A seek while the head was read.
+        if (this.startPosition !== from) session.seek(this.startPosition);
+        this.startPosition = 0;
+        element.loop = false;
+        this.update();
+        if (this.wanted) void this.startElement();
+        return;
+      }
+    }
+    element.loop = this.loop === 'one';
     element.src = resolved.url;
     this.update();
     if (this.wanted) void this.startElement();
   }
+
+  /** What the gapless path asks of the player. */
+  private readonly gaplessHost: GaplessHost = {
+    after: (index) => {
+      if (this.loop === 'one') {
+        const source = this.sources[index];
+        return source ? { index, source } : undefined;
+      }
+      const source = this.sources[index + 1];
+      // An item the gapless path refused is loaded the plain way once the stream ends before it.
+      return source && !this.refused.has(source) ? { index: index + 1, source } : undefined;
+    },
+    resolve: (source) => resolveSource(source, this.resolution),
+    entered: (entry) => {
+      const changed = entry.index !== this.index;
+      this.loaded = { url: entry.url };
+      this.index = entry.index;
+      this.completed = false;
+      // Playing on into the next item shows that its data comes.
+      if (this.outage) this.endOutage();
+      const source = this.sources[entry.index];
+      if (source) this.playable.add(source);
+      if (!changed) {
+        // The same item again (loop one): the position starts again.
+        this.update(true);
+        return;
+      }
+      this.knownDuration = entry.duration;
+      this.index$.next(entry.index);
+      this.update();
+      if (entry.duration !== undefined) this.durations$.next(entry.duration);
+    },
+    durationChanged: () => this.readDuration(),
+    progressed: () => {
+      this.progressEvents++;
+      this.buffered$.next(this.bufferedPosition);
+      this.checkOutageOver();
+      this.update();
+    },
+    refused: (source) => {
+      this.refused.add(source);
+      // Played again from where it is, without the refused item; it is reached the plain way.
+      if (this.index !== undefined) {
+        void this.load(this.index, this.position).catch(() => undefined);
+      }
+    },
+    nextAttempt: (attempt, signal) => this.network.nextAttempt(attempt, signal),
+  };
 
   private async startElement() {
     try {
@@ -522,6 +648,10 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private releaseLoaded() {
+    this.opening?.abort();
+    this.opening = undefined;
+    this.session?.close();
+    this.session = undefined;
     if (this.element.hasAttribute('src')) {
       // removeAttribute + load ends the fetch without the error event that src = "" gives.
       this.element.removeAttribute('src');
@@ -569,7 +699,7 @@ class HtmlAudioPlayer implements AudioPlayer {
       .map((source) => directUrl(source.uri, this.resolution))
       .filter((other): other is string => other !== undefined && other !== url);
     if (this.loaded && this.element.readyState >= HTMLMediaElement.HAVE_METADATA) {
-      this.startPosition = toMs(this.element.currentTime);
+      this.startPosition = this.session ? this.session.position() : toMs(this.element.currentTime);
     }
     const reach = this.loaded ? this.fetchedUpTo() : 0;
     const source = this.index === undefined ? undefined : this.sources[this.index];
@@ -635,6 +765,7 @@ class HtmlAudioPlayer implements AudioPlayer {
 
   /** The end of the furthest range of the item the element holds, ms. */
   private fetchedUpTo(): number {
+    if (this.session) return this.session.fetchedUpTo();
     const ranges = this.element.buffered;
     return ranges.length > 0 ? toMs(ranges.end(ranges.length - 1)) : 0;
   }
@@ -704,8 +835,12 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private readDuration() {
-    const seconds = this.element.duration;
-    const duration = Number.isFinite(seconds) ? toMs(seconds) : undefined;
+    let duration: number | undefined;
+    if (this.session) duration = this.session.current.duration;
+    else {
+      const seconds = this.element.duration;
+      duration = Number.isFinite(seconds) ? toMs(seconds) : undefined;
+    }
     if (duration === this.knownDuration) return;
     this.knownDuration = duration;
     this.durations$.next(duration);
@@ -719,7 +854,14 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private onEnded() {
-    if (this.loop === 'one') return;
+    if (this.loop === 'one') {
+      // The gapless path ends its stream under loop one only when it could not append the item
+      // again: it is played again from its start.
+      if (this.session && this.index !== undefined) {
+        void this.load(this.index, 0).catch(() => undefined);
+      }
+      return;
+    }
     const next = (this.index ?? 0) + 1;
     if (next < this.sources.length) {
       void this.load(next, 0).catch(() => undefined);
