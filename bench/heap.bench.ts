@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../build/chromium';
-import { buildForBench, serveForBench } from './production-build';
+import { buildForBench, serveForBench } from './bench-support';
 
 const VISITS = Number(process.env.HEAP_BENCH_VISITS ?? 20);
 /** HEAP_BENCH_DIFF=1: heap snapshots after visit 2 and the last, and what grew between them. */

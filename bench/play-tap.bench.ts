@@ -22,7 +22,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../build/chromium';
-import { buildForBench, serveForBench } from './production-build';
+import { buildForBench, median, serveForBench } from './bench-support';
 
 const ROUNDS = Number(process.env.PLAY_TAP_ROUNDS ?? 25);
 /** The server's port: a free one from here on. */
@@ -174,11 +174,6 @@ async function resetApp(page: Page) {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
 const fmt = (ms: number | undefined) => (ms === undefined ? '-' : ms.toFixed(1)).padStart(7);
 
 type Row =

@@ -33,7 +33,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../build/chromium';
-import { buildForBench, serveForBench } from './production-build';
+import { buildForBench, median, serveForBench } from './bench-support';
 
 /** Interleaved runs; START_BENCH_RUNS=3 for a quick look. */
 const RUNS = Number(process.env.START_BENCH_RUNS ?? 20);
@@ -347,12 +347,6 @@ async function visit(
   }
 }
 
-const median = (values: number[]) => {
-  if (values.length === 0) return Number.NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
 const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
