@@ -46,6 +46,20 @@ function focusIsLost(page: HTMLElement): boolean {
  * Returns the cancel, for a page that stops being on top before that.
  */
 export function focusPage(page: HTMLElement, restore: HTMLElement | null): () => void {
+  // Looked for once the frame that draws the page has been drawn: what is shown is known then
+  // without forcing a layout of the page as it comes up (on the task of the tap that opened it).
+  let stop = () => {};
+  const frame = requestAnimationFrame(() => {
+    const timer = setTimeout(() => (stop = focusPageNow(page, restore)), 0);
+    stop = () => clearTimeout(timer);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    stop();
+  };
+}
+
+function focusPageNow(page: HTMLElement, restore: HTMLElement | null): () => void {
   const focus = (element: HTMLElement) => {
     // A heading is not focusable by itself; it takes focus from a script only.
     if (!element.matches(CONTROLS) && !element.hasAttribute('tabindex')) {
