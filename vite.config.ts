@@ -58,7 +58,8 @@ export default defineConfig(() => {
           start_url: '/',
           scope: '/',
           display: 'standalone',
-          orientation: 'portrait',
+          // Every page has a landscape layout too, so the installed app turns with the device.
+          orientation: 'any',
           ...manifestFields(d),
         },
         injectManifest: {

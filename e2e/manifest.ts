@@ -20,12 +20,15 @@ export async function expectManifest(page: Page, expected: { description: string
     description: string;
     lang: string;
     theme_color: string;
+    orientation: string;
     icons: ManifestIcon[];
   };
   expect(manifest.description).toBe(expected.description);
   // One theme colour, and the page's language.
   expect(manifest.theme_color.toLowerCase()).toBe(read.themeColour?.toLowerCase());
   expect(manifest.lang).toBe(read.lang);
+  // The pages lay out in both orientations; the installed app is not held to one.
+  expect(manifest.orientation).toBe('any');
   expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
     '192x192 any',
     '512x512 any',
