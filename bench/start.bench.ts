@@ -48,6 +48,8 @@ const JS_GZIP_GOAL_KB = 140;
 /** How long after the tile long tasks still count as start-up (the idle-time work included). */
 const AFTER_TILE_MS = 2000;
 const LONG_TASK_MS = 50;
+/** START_BENCH_CPU_SLOWDOWN=4: the visits' pages run that many times slower, as on a phone. */
+const CPU_SLOWDOWN = Number(process.env.START_BENCH_CPU_SLOWDOWN ?? 1);
 
 const ONE_LINE_PAGE =
   '<!doctype html><html lang="en"><meta charset="utf-8">' +
@@ -335,6 +337,10 @@ async function visit(
       await first.close();
     }
     const page = await context.newPage();
+    if (CPU_SLOWDOWN > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    }
     const stop = wire.start();
     await page.goto(url);
     const marks = await readStartMarks(page, app);
@@ -382,7 +388,9 @@ export default async function run(): Promise<void> {
       `Headless Chromium ${browser.version()} (playwright-core, ${chromiumPath()}), viewport ` +
         `${VIEWPORT.width}x${VIEWPORT.height};\nthe sample app built as npm start builds it, and a one-line ` +
         `page, both served over local HTTP by scripts/serve.mjs.\n${RUNS} interleaved runs of four visits ` +
-        '(app cold, line cold, app warm, line warm), each in a fresh profile.\nCommand: npm run bench -- start',
+        '(app cold, line cold, app warm, line warm), each in a fresh profile' +
+        (CPU_SLOWDOWN > 1 ? `, the CPU slowed down ${CPU_SLOWDOWN} times` : '') +
+        '.\nCommand: npm run bench -- start',
     );
 
     const kinds: Kind[] = ['app cold', 'line cold', 'app warm', 'line warm'];
@@ -471,16 +479,19 @@ export default async function run(): Promise<void> {
       console.log(
         `  ${label}: ${all.length} in ${list.length} visits, ${ms(Math.min(...durations)).trim()}-${ms(Math.max(...durations)).trim()} ms, median ${ms(median(durations)).trim()}`,
       );
-      const blames = new Map<string, number>();
+      // Per place: the tasks' durations (the script's own share is left out of the key).
+      const blames = new Map<string, number[]>();
       for (const { t, ref } of all) {
         const where = `${t.start + t.duration <= ref ? 'before' : 'after'}: ${t.blame ?? '(no script named)'}`;
-        blames.set(
-          where.replace(/ \d+ ms$/, ''),
-          (blames.get(where.replace(/ \d+ ms$/, '')) ?? 0) + 1,
-        );
+        const key = where.replace(/ \d+ ms$/, '');
+        blames.set(key, [...(blames.get(key) ?? []), t.duration]);
       }
-      for (const [where, count] of [...blames].sort((a, b) => b[1] - a[1]).slice(0, 6)) {
-        console.log(`      ${String(count).padStart(3)} x ${where}`);
+      for (const [where, durations] of [...blames]
+        .sort((a, b) => b[1].length - a[1].length)
+        .slice(0, 6)) {
+        console.log(
+          `      ${String(durations.length).padStart(3)} x ${where}, median ${ms(median(durations)).trim()} ms`,
+        );
       }
     };
     console.log(

@@ -1,7 +1,9 @@
 // The Sentry SDK behind the crash reporter: loaded once the first page is up (or at the first
 // error), so that the SDK is not part of the first page's code. The app's own guarded zone (window
 // error and unhandledrejection listeners, see startup/startup.ts) reports uncaught errors, so the
-// SDK's global handlers are switched off to keep every error to one event.
+// SDK's global handlers are switched off to keep every error to one event, and so is its wrapping
+// of every timer, animation frame and event listener, which would only catch the same errors
+// first while adding its own frames to every callback.
 import * as Sentry from '@sentry/react';
 import type { CrashReportStart, NavigationBreadcrumb } from './crash-reporting';
 
@@ -14,6 +16,9 @@ export interface CrashReportingSdk {
   addNavigationBreadcrumb(crumb: NavigationBreadcrumb, timestamp: number): void;
 }
 
+/** Default integrations the app does without (the breadcrumbs come back without history). */
+const LEFT_OUT = new Set(['GlobalHandlers', 'BrowserApiErrors', 'Breadcrumbs']);
+
 export function startSentry(options: CrashReportStart): CrashReportingSdk {
   Sentry.init({
     dsn: options.dsn,
@@ -22,7 +27,7 @@ export function startSentry(options: CrashReportStart): CrashReportingSdk {
     // The navigator records pushes and pops itself; the SDK's own history breadcrumbs would
     // only repeat them as bare URLs.
     integrations: (defaults) => [
-      ...defaults.filter((i) => i.name !== 'GlobalHandlers' && i.name !== 'Breadcrumbs'),
+      ...defaults.filter((i) => !LEFT_OUT.has(i.name)),
       Sentry.breadcrumbsIntegration({ history: false }),
     ],
   });

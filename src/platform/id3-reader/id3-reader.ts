@@ -110,17 +110,22 @@ export async function readTag(
   url: string,
   options: ReadTagOptions,
 ): Promise<Uint8Array | undefined> {
-  const signal = AbortSignal.timeout(options.timeoutMs);
+  // A timer of its own, ended with the read: a timeout signal would hold the read's requests
+  // until it fires, long after the read is over.
+  const timeout = new AbortController();
+  const timer = setTimeout(() => timeout.abort(), options.timeoutMs);
   try {
-    return await readTagWithin(url, options, signal);
+    return await readTagWithin(url, options, timeout.signal);
   } catch (error) {
     if (error instanceof AssetLoadError) throw error;
-    const reason = signal.aborted
+    const reason = timeout.signal.aborted
       ? `no answer within ${options.timeoutMs} ms`
       : error instanceof Error
         ? error.message
         : String(error);
     throw new AssetLoadError(url, reason);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
