@@ -33,6 +33,8 @@ async function ready(options: Parameters<typeof showPlayer>[0] = {}) {
       timeout: 8000,
     })
     .toBe('full');
+  // The body's later parts (the bottom row, then the track list) join in renders of their own.
+  await expect.poll(() => h.page().querySelector('[data-track-list]')).not.toBeNull();
   return h;
 }
 

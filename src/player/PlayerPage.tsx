@@ -49,21 +49,27 @@ function usePlayerSession(
   const { platform, reportError } = app;
   const [slot] = useState(() => new SessionSlot());
   useEffect(() => {
-    const entered = enterPlayerPage({
-      service,
-      playlist,
-      artwork: createArtworkOperations({
-        currentMediaItem: () => service.currentMediaItem,
-        id3Reader: platform.id3Reader,
-        temporaryFiles: platform.temporaryFiles,
-        sendCustomAction: (name, argument) => service.customAction(name, argument),
-        tagLengthOf: assetTagLength,
-      }),
-      reportError: (error) => reportError(error),
+    // In a task after the one that drew the page: the page's first frame does not wait for the
+    // playlist to load into the service (which can take longer than a frame on a slow phone).
+    let entered: PlayerSession | undefined;
+    const entering = platform.timers.start(0, () => {
+      entered = enterPlayerPage({
+        service,
+        playlist,
+        artwork: createArtworkOperations({
+          currentMediaItem: () => service.currentMediaItem,
+          id3Reader: platform.id3Reader,
+          temporaryFiles: platform.temporaryFiles,
+          sendCustomAction: (name, argument) => service.customAction(name, argument),
+          tagLengthOf: assetTagLength,
+        }),
+        reportError: (error) => reportError(error),
+      });
+      slot.set(entered);
     });
-    slot.set(entered);
     return () => {
-      entered.close();
+      entering.cancel();
+      entered?.close();
       slot.set(undefined);
     };
   }, [slot, service, playlist, platform, reportError]);

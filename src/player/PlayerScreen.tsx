@@ -5,7 +5,7 @@
 // the artwork area but comes after the controls in the document, so that Tab reaches its rows
 // right after the toggle that opened it.
 import Box from '@mui/material/Box';
-import { useDeferredValue, useId } from 'react';
+import { startTransition, useDeferredValue, useEffect, useId, useState } from 'react';
 import { textStyleCss } from '../description/theme';
 import { PartErrorBoundary } from '../frame/PartErrorBoundary';
 import { ArtworkArea } from './ArtworkArea';
@@ -96,13 +96,30 @@ function gridOf(layout: PlayerLayout) {
   };
 }
 
+/**
+ * How many of `total` later parts have joined: one more after each commit, each in a render of
+ * its own, so that no single render and commit of the body holds the main thread long.
+ */
+function useJoinedParts(total: number): number {
+  const [joined, setJoined] = useState(0);
+  useEffect(() => {
+    if (joined < total) startTransition(() => setJoined(joined + 1));
+  }, [joined, total]);
+  return joined;
+}
+
+/** The bottom row's height (its buttons'), held while its controls have not joined yet. */
+const BOTTOM_ROW_HEIGHT = 48;
+
 function PlayerBody({ layout }: { layout: PlayerLayout }) {
   const { service } = usePlayerPage();
   const item = useObservable(service.currentMediaItem$, undefined);
   const panelId = useId();
-  // The track list is hidden until opened: it joins in a render of its own right after the body's
-  // first, so that neither holds the main thread long.
-  const listJoined = useDeferredValue(true, false);
+  // First what the user looks for (artwork, title, seek bar, controls); then the bottom row's
+  // menus; then the track list, which is hidden until opened.
+  const joined = useJoinedParts(2);
+  const bottomJoined = joined >= 1;
+  const listJoined = joined >= 2;
   return (
     <Box
       data-player-body
@@ -139,11 +156,16 @@ function PlayerBody({ layout }: { layout: PlayerLayout }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
+          minHeight: BOTTOM_ROW_HEIGHT,
         }}
       >
-        <SpeedMenu />
-        <SleepTimerButton />
-        <Box aria-hidden sx={{ width: 48, flex: 'none' }} />
+        {bottomJoined && (
+          <>
+            <SpeedMenu />
+            <SleepTimerButton />
+            <Box aria-hidden sx={{ width: 48, flex: 'none' }} />
+          </>
+        )}
       </Box>
     </Box>
   );
