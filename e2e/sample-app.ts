@@ -1,6 +1,6 @@
 // Shared by the end-to-end tests that look at the pages as they come to rest: waiting for the
 // page's transitions to end, and the sample app opened on its dashboard with its ads showing.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
 export const AUDIO = '/audioplayer_1624312213_22afa78dec';
@@ -18,6 +18,20 @@ export async function servePolicyPage(page: Page) {
       body: '<!doctype html><title>Policy</title><h1>Our privacy policy</h1>',
     }),
   );
+}
+
+/**
+ * The served policy shows in the web view of `scope`; once the web view's load probe has
+ * finished, it has not replaced the page (one web view).
+ */
+export async function expectPolicyInWebView(page: Page, scope: Page | Locator = page) {
+  await expect(
+    page
+      .frameLocator('[data-web-view="page"]')
+      .getByRole('heading', { name: 'Our privacy policy' }),
+  ).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(scope.locator('[data-web-view="page"]')).toHaveCount(1);
 }
 
 export const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);

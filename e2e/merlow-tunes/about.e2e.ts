@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { captureCrashReports } from '../crash-report';
-import { POLICY, servePolicyPage } from '../sample-app';
+import { expectPolicyInWebView, POLICY, servePolicyPage } from '../sample-app';
 
 const INGEST = 'o482913.ingest.example.com';
 const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
@@ -73,13 +73,7 @@ test.describe('the privacy-policy page', () => {
     await about.getByRole('link', { name: 'Terms & Conditions' }).click();
     const policy = page.locator('[data-privacy-policy-page]');
     await expect(policy.getByRole('heading', { name: 'About' })).toBeVisible();
-    await expect(
-      page
-        .frameLocator('[data-web-view="page"]')
-        .getByRole('heading', { name: 'Our privacy policy' }),
-    ).toBeVisible();
-    await page.waitForTimeout(300);
-    await expect(policy.locator('[data-web-view="page"]')).toHaveCount(1);
+    await expectPolicyInWebView(page, policy);
 
     await policy.getByRole('button', { name: 'Back' }).click();
     await expect(policy).toHaveCount(0);

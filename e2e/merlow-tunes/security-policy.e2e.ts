@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { captureCrashReports } from '../crash-report';
 import { reloadOfflineAfterOneVisit } from '../offline';
-import { POLICY, servePolicyPage } from '../sample-app';
+import { expectPolicyInWebView, POLICY, servePolicyPage } from '../sample-app';
 import { watchPolicyComplaints } from '../security-policy';
 
 const INGEST = 'o482913.ingest.example.com';
@@ -76,14 +76,7 @@ test.describe('the sample app under its Content-Security-Policy', () => {
     const about = pageOf(page, '/about');
     await expect(about.getByText('VERSION 2.0.7 / 1.0.0')).toBeVisible();
     await about.getByRole('link', { name: 'Terms & Conditions' }).click();
-    await expect(
-      page
-        .frameLocator('[data-web-view="page"]')
-        .getByRole('heading', { name: 'Our privacy policy' }),
-    ).toBeVisible();
-    // The web view's load probe has finished: it did not replace the page.
-    await page.waitForTimeout(300);
-    await expect(page.locator('[data-web-view="page"]')).toHaveCount(1);
+    await expectPolicyInWebView(page);
 
     expect(await complaints()).toEqual([]);
   });

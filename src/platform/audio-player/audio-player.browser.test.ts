@@ -1,18 +1,17 @@
-import { firstValueFrom, filter, timeout, type Observable } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   cachingNetworkSource,
-  createAudioPlayer,
   sharedAudioElement,
   uriSource,
   type AudioPlayer,
-  type AudioPlayerOptions,
   type PlaybackEvent,
   type ProcessingState,
 } from './audio-player';
 import { browserNetworkWatch } from './network';
 import { cacheStorageAudioCache } from './sources';
 import { PlatformError } from '../platform-error';
+import { testPlayers, until } from './test-support';
 
 const FOLDER = 'downloaded_assets/audioplayer_1624312213_22afa78dec';
 const PART_1 = `asset:///${FOLDER}/file_1624258398215.mp3`;
@@ -23,16 +22,8 @@ const PART_2_MS = 12_000;
 const LONG = 'src/audio/test-media/long.mp3'; // 30 s, 32 kbit/s, no tag
 const web = (path: string) => `${location.origin}${path}`;
 
-const players: AudioPlayer[] = [];
-function player(options: AudioPlayerOptions = {}): AudioPlayer {
-  const made = createAudioPlayer(options);
-  players.push(made);
-  return made;
-}
-afterEach(async () => {
-  for (const p of players.splice(0)) await p.release();
-  vi.unstubAllGlobals();
-});
+const player = testPlayers();
+afterEach(() => vi.unstubAllGlobals());
 
 /**
  * Both ways of playing: the gapless one (MP3 fed to the element through Media Source Extensions)
@@ -52,10 +43,6 @@ async function expectPlaying(path: Path, url: string) {
     expect(src).toMatch(/^blob:/);
     await expect.poll(() => reads(url)).toBeGreaterThan(0);
   }
-}
-
-function until<T>(stream: Observable<T>, test: (value: T) => boolean, ms = 8000): Promise<T> {
-  return firstValueFrom(stream.pipe(filter(test), timeout(ms)));
 }
 
 /** Collects the playback events and the error of the event stream. */

@@ -4,18 +4,16 @@
 // one timeline maps back to the playlist, seeks within and across items, speed and loop one, an
 // item that fails or is no MP3 in the middle, the bounded buffer, and the plain path where Media
 // Source Extensions are missing.
-import { firstValueFrom, filter, timeout, type Observable } from 'rxjs';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
-  createAudioPlayer,
   sharedAudioElement,
   uriSource,
   type AudioPlayer,
-  type AudioPlayerOptions,
   type PlaybackEvent,
   type ProcessingState,
 } from './audio-player';
 import { PlatformError } from '../platform-error';
+import { testPlayers, until } from './test-support';
 
 const MEDIA = '/src/platform/audio-player/test-media';
 const web = (path: string) => `${location.origin}${path}`;
@@ -24,22 +22,12 @@ const TONE_MS = 6000;
 const PART_1 =
   'asset:///downloaded_assets/audioplayer_1624312213_22afa78dec/file_1624258398215.mp3';
 
-const players: AudioPlayer[] = [];
+const player = testPlayers();
 const blobs: string[] = [];
-function player(options: AudioPlayerOptions = {}): AudioPlayer {
-  const made = createAudioPlayer(options);
-  players.push(made);
-  return made;
-}
-afterEach(async () => {
-  for (const p of players.splice(0)) await p.release();
+afterEach(() => {
   for (const url of blobs.splice(0)) URL.revokeObjectURL(url);
   vi.unstubAllGlobals();
 });
-
-function until<T>(stream: Observable<T>, test: (value: T) => boolean, ms = 10_000): Promise<T> {
-  return firstValueFrom(stream.pipe(filter(test), timeout(ms)));
-}
 
 /** What a player reports, and what its element does. */
 function record(p: AudioPlayer) {
