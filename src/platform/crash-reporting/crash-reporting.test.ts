@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   deferredCrashReporter,
+  MAX_RECORDED_BREADCRUMBS,
   tagActivityFromHint,
   type CrashReportStart,
 } from './crash-reporting';
@@ -106,5 +107,21 @@ describe('the crash reporter that loads its SDK after the first page', () => {
       'exception second - @1000',
     ]);
     expect(h.loads()).toBe(2);
+  });
+
+  it('keeps only the newest breadcrumbs while the SDK has not loaded, and every other call', async () => {
+    const h = harness();
+    await h.reporter.start(START, () => {});
+    h.reporter.setUser('7');
+    for (let i = 0; i < MAX_RECORDED_BREADCRUMBS + 5; i += 1) {
+      h.reporter.addNavigationBreadcrumb({ kind: 'push', from: undefined, to: `/page-${i}` });
+    }
+    h.firstPageShown();
+    await settle();
+    const crumbs = h.calls.filter((c) => c.startsWith('crumb'));
+    expect(h.calls.slice(0, 2)).toEqual(['sdk started', 'user 7']);
+    expect(crumbs).toHaveLength(MAX_RECORDED_BREADCRUMBS);
+    expect(crumbs[0]).toBe('crumb push /page-5 @1000');
+    expect(crumbs.at(-1)).toBe(`crumb push /page-${MAX_RECORDED_BREADCRUMBS + 4} @1000`);
   });
 });

@@ -54,6 +54,13 @@ export interface DeferredCrashReporterOptions {
 type Recorded = (sdk: CrashReportingSdk) => void;
 
 /**
+ * Breadcrumbs kept for the SDK while it has not loaded: the SDK keeps this many itself, so older
+ * ones would be dropped on the hand-over anyway, and a session whose SDK never loads (offline
+ * before it was ever cached) does not gather them without end.
+ */
+export const MAX_RECORDED_BREADCRUMBS = 100;
+
+/**
  * A crash reporter that records everything from its start and hands it to the SDK once loaded.
  * A failed load (offline before the SDK was ever cached) keeps the records; the next error tries
  * again.
@@ -64,6 +71,7 @@ export function deferredCrashReporter(options: DeferredCrashReporterOptions): Cr
   let sdk: CrashReportingSdk | undefined;
   let loading: Promise<CrashReportingSdk> | undefined;
   const recorded: Recorded[] = [];
+  const recordedCrumbs = new Set<Recorded>();
 
   const load = (): Promise<CrashReportingSdk> => {
     if (sdk) return Promise.resolve(sdk);
@@ -72,6 +80,7 @@ export function deferredCrashReporter(options: DeferredCrashReporterOptions): Cr
       (loaded) => {
         // In the order they were made: an error's event carries the scope and breadcrumbs that
         // were there when it happened.
+        recordedCrumbs.clear();
         for (const call of recorded.splice(0)) {
           try {
             call(loaded);
@@ -117,7 +126,17 @@ export function deferredCrashReporter(options: DeferredCrashReporterOptions): Cr
     addNavigationBreadcrumb: (crumb) => {
       const timestamp = now();
       const copy = { ...crumb };
-      call((s) => s.addNavigationBreadcrumb(copy, timestamp));
+      const run: Recorded = (s) => s.addNavigationBreadcrumb(copy, timestamp);
+      if (sdk) return run(sdk);
+      recorded.push(run);
+      recordedCrumbs.add(run);
+      if (recordedCrumbs.size > MAX_RECORDED_BREADCRUMBS) {
+        const [oldest] = recordedCrumbs;
+        if (oldest) {
+          recordedCrumbs.delete(oldest);
+          recorded.splice(recorded.indexOf(oldest), 1);
+        }
+      }
     },
   };
 }
