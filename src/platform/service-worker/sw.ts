@@ -43,7 +43,7 @@ const SHELL_TIMEOUT_MS = 3000;
 
 setCacheNameDetails({ prefix: `app-${__APP_ID__}`, precache: 'precache', suffix: BUILD });
 
-self.skipWaiting();
+void self.skipWaiting();
 clientsClaim();
 
 let previousCache: Promise<Cache | undefined> | undefined;
