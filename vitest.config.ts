@@ -24,6 +24,9 @@ export default defineConfig(async (env) => {
           extends: true,
           // Serves media files the way a failing network would (audio fault tests).
           plugins: [faultyMediaPlugin()],
+          // The launch screen's drawing (react-dom/server) is tested in the browser too: bundled
+          // ahead like React itself, so that its first use reloads nothing.
+          optimizeDeps: { include: ['react-dom/server'] },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],

@@ -1,8 +1,9 @@
-// The launch screen that already looks like the first page: at build, the app's first page is
-// drawn from the description (src/startup/launch-screen.tsx, run through Vite in Node) and written
-// into index.html's launch screen, inert and hidden from assistive technology, so that nothing on
-// it answers; the app's own first page replaces it when start-up has finished. When the page cannot
-// be drawn ahead, the launch screen stays the app icon and the build says why.
+// The launch screen that is the first page: at build, the app's first page is drawn from the
+// description (src/startup/launch-screen.tsx, run through Vite in Node) and written into
+// index.html's root element in place of the icon, inert and hidden from assistive technology, so
+// that nothing on it answers; when start-up has finished the app takes that page over as it is
+// (hydration) and it answers. When the page cannot be drawn ahead, the launch screen stays the app
+// icon and the build says why.
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin } from 'vite';
 import { appDescriptionPlugin, type AppFolder } from './app-folder';
@@ -10,8 +11,9 @@ import type * as Bundled from '../src/description/bundled';
 import type * as LaunchScreen from '../src/startup/launch-screen';
 import { appFontsPlugin } from './fonts';
 
-/** The launch screen's element in index.html, with what it holds (the app icon). */
-const LAUNCH_SCREEN = /(<div id="launch-screen"[^>]*)>[\s\S]*?<\/div>/;
+/** The launch screen's element in index.html, with what it holds (the app icon), and the root. */
+const LAUNCH_SCREEN = /\s*<div id="launch-screen"[^>]*>[\s\S]*?<\/div>/;
+const ROOT = /<div id="root"><\/div>/;
 
 /** Draws the first page of the app folder's description in Node; resolves to its markup. */
 export async function renderFirstPage(root: string, app: AppFolder): Promise<string> {
@@ -39,25 +41,17 @@ export async function renderFirstPage(root: string, app: AppFolder): Promise<str
 }
 
 /**
- * The markup without its data attributes: the launch screen is a picture of the first page, and
- * what finds the app's own elements by them (tests, benches) must not find it.
+ * index.html with the first page's markup in its root element, held inert and hidden from
+ * assistive technology until the app takes it over, in place of the icon.
  */
-export function withoutDataAttributes(markup: string): string {
-  // Only inside start tags; attribute values come escaped, so a tag ends at the first ">".
-  return markup.replace(/<[a-zA-Z][^>]*>/g, (tag) =>
-    tag.replace(/\sdata-[\w-]+(?:="[^"]*")?/g, ''),
-  );
-}
-
-/** index.html with the first page's markup in its launch screen, in place of the icon. */
 export function withFirstPage(html: string, markup: string): string {
-  return html.replace(
-    LAUNCH_SCREEN,
-    (_whole, opening: string) =>
-      `${opening} data-first-page="" style="display:block">` +
-      `<div inert aria-hidden="true" style="position:absolute;inset:0">` +
-      `${withoutDataAttributes(markup)}</div></div>`,
-  );
+  if (!ROOT.test(html)) throw new Error('index.html has no empty root element');
+  return html
+    .replace(LAUNCH_SCREEN, '')
+    .replace(
+      ROOT,
+      () => `<div id="root" data-launch-screen="" inert aria-hidden="true">${markup}</div>`,
+    );
 }
 
 export function launchScreenPlugin(root: string, app: AppFolder): Plugin {

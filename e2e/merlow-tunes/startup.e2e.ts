@@ -1,39 +1,77 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { captureCrashReports, errorEvents } from '../crash-report';
 
 const INGEST = 'o482913.ingest.example.com';
+
+/**
+ * Holds back the app's code but its entry script (which keeps the taps made on the launch
+ * screen), until the returned function is called.
+ */
+async function holdAppCode(page: Page): Promise<() => void> {
+  const shell = await (await page.request.get('/')).text();
+  const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(shell)?.[1];
+  if (!entry) throw new Error('no entry script in the app shell');
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/*.js', async (route) => {
+    if (new URL(route.request().url()).pathname !== entry) await held;
+    await route.continue();
+  });
+  return release;
+}
 
 test.describe('start-up of the sample app', () => {
   test('shows the launch screen, then the first page', async ({ page }) => {
     await captureCrashReports(page, INGEST);
     await page.goto('/');
-    await expect(page.locator('#launch-screen')).toHaveCount(0);
+    await expect(page.locator('#launch-screen, [data-launch-screen]')).toHaveCount(0);
     await expect(page).toHaveTitle('Merlow Tunes');
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
   });
 
-  test('until start-up has finished, the launch screen shows the first page and nothing on it answers', async ({
+  test('until start-up has finished, the launch screen is the first page and nothing on it answers; a tap on its tile is answered then', async ({
     page,
   }) => {
     await captureCrashReports(page, INGEST);
-    // The app's code is held back: only the page the build drew is there.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/assets/*.js', async (route) => {
-      await held;
-      await route.continue();
+    // No interstitial is ready: the tile opens its page at once when it answers.
+    await page.addInitScript(() => {
+      window.__APP_TEST_PROFILE__ = {
+        adNetwork: { 'ca-app-pub-3940256099942544/1033173712': { result: 'fail' } },
+      };
     });
+    // The app's code is held back, all but its small entry script: only the page the build drew
+    // is there, and start-up has begun.
+    const release = await holdAppCode(page);
     await page.goto('/', { waitUntil: 'commit' });
-    const launch = page.locator('#launch-screen');
+    const launch = page.locator('#root[data-launch-screen]');
     await expect(launch.locator('h1')).toHaveText('Dashboard');
     const tile = launch.getByText('(PLAY) Merlow Tunes', { exact: true });
     await expect(tile).toBeVisible();
-    // Hidden from assistive technology, and a tap on its tile opens nothing.
+    // Hidden from assistive technology, and a tap on its tile opens nothing yet.
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toHaveCount(0);
     await tile.click({ force: true });
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/$/);
+    release();
+    // Start-up finishes, the page answers, and the tap made before is answered.
+    await expect(page.locator('[data-launch-screen]')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/audioplayer_1624312213_22afa78dec$/);
+    await expect(page.getByRole('heading', { name: '(PLAY) Merlow Tunes' })).toBeVisible();
+  });
+
+  test('a tap on the launch screen where nothing answers opens nothing once it has finished', async ({
+    page,
+  }) => {
+    await captureCrashReports(page, INGEST);
+    const release = await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const launch = page.locator('#root[data-launch-screen]');
+    // The tile first, then the empty space below the cards: the last tap is the one that counts.
+    await launch.getByText('(PLAY) Merlow Tunes', { exact: true }).click({ force: true });
+    await page.mouse.click(300, 800);
     release();
     await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
-    await expect(launch).toHaveCount(0);
+    await page.waitForTimeout(500);
     await expect(page).toHaveURL(/\/$/);
     await expect(page.locator('[data-route="/audioplayer_1624312213_22afa78dec"]')).toHaveCount(0);
   });

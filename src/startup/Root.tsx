@@ -1,22 +1,55 @@
 // The root of the page tree: provides the description and start-up context, the app theme, the
 // navigator with one route per activity (starting on the dashboard), and runs the launch-notice check.
+//
+// Its first frame is the first page exactly as the build drew it into the launch screen (the same
+// tree, `RootView`, without ads), so that the app takes that page over as it is (hydration) instead
+// of drawing it anew; the ads' slots are filled in right after.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { nativeSlotUnits } from '../ads/native/slot-units';
-import { NativeSlotUnitsContext } from '../screens/dashboard/native-ad-slots';
+import { NativeSlotUnitsContext, type NativeSlotUnit } from '../screens/dashboard/native-ad-slots';
 import { AppContextReact, type AppContext } from '../frame/app-context';
 import { BannerRegistry } from '../ads/banner/banner-registry';
 import { NativeRegistry } from '../ads/native/native-registry';
-import { BannerSlotContext } from '../frame/banner-slot';
+import { BannerSlotContext, type BannerSlotContent } from '../frame/banner-slot';
 import { runLaunchNoticeCheck } from '../frame/launch-notice';
 import { lazyPart } from '../frame/lazy-part';
 import { AppNavigator } from '../frame/navigator';
-import { NavigatorView } from '../frame/NavigatorView';
+import { NavigatorView, type RouteTable } from '../frame/NavigatorView';
 import { createRouteTable } from '../frame/route-table';
 import { bannerSlotContent } from './banner-slot-content';
 import { pageBuilders } from './pages';
 import type { StartedApp } from './startup';
+
+const NO_BANNER: BannerSlotContent = () => null;
+const NO_NATIVE_UNITS: readonly NativeSlotUnit[] = [];
+
+/**
+ * The page tree below the root, as the build draws it ahead (without ads) and as the app's first
+ * frame takes it over: the app context, the theme, the ads' slots and the navigator's pages.
+ */
+export function RootView(props: {
+  context: AppContext;
+  navigator: AppNavigator;
+  routes: RouteTable;
+  bannerSlot?: BannerSlotContent;
+  nativeUnits?: readonly NativeSlotUnit[];
+}) {
+  const { context, navigator, routes } = props;
+  return (
+    <AppContextReact.Provider value={context}>
+      <ThemeProvider theme={context.description.theme}>
+        <CssBaseline />
+        <BannerSlotContext.Provider value={props.bannerSlot ?? NO_BANNER}>
+          <NativeSlotUnitsContext.Provider value={props.nativeUnits ?? NO_NATIVE_UNITS}>
+            <NavigatorView navigator={navigator} routes={routes} />
+          </NativeSlotUnitsContext.Provider>
+        </BannerSlotContext.Provider>
+      </ThemeProvider>
+    </AppContextReact.Provider>
+  );
+}
 
 /** The launch notice's dialog, whose code loads when it is first shown. */
 const LaunchNoticeDialog = lazyPart(
@@ -56,6 +89,10 @@ export function Root({ context }: { context: RootContext }) {
     platform.appWindow.removeLaunchScreen();
   }, [platform, description]);
 
+  // The ads' slots join the page once it is up, in slices of their own.
+  const [adsDrawn, setAdsDrawn] = useState(false);
+  useEffect(() => startTransition(() => setAdsDrawn(true)), []);
+
   const noticeChecked = useRef(false);
   useEffect(() => {
     if (noticeChecked.current) return;
@@ -70,15 +107,12 @@ export function Root({ context }: { context: RootContext }) {
   }, [context, description, navigator, platform]);
 
   return (
-    <AppContextReact.Provider value={context}>
-      <ThemeProvider theme={description.theme}>
-        <CssBaseline />
-        <BannerSlotContext.Provider value={bannerSlot}>
-          <NativeSlotUnitsContext.Provider value={nativeUnits}>
-            <NavigatorView navigator={navigator} routes={routes} />
-          </NativeSlotUnitsContext.Provider>
-        </BannerSlotContext.Provider>
-      </ThemeProvider>
-    </AppContextReact.Provider>
+    <RootView
+      context={context}
+      navigator={navigator}
+      routes={routes}
+      bannerSlot={adsDrawn ? bannerSlot : undefined}
+      nativeUnits={adsDrawn ? nativeUnits : undefined}
+    />
   );
 }

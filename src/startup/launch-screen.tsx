@@ -1,15 +1,13 @@
-// The launch screen drawn at build from the description: the first page as the app draws it, with
-// no ads and nothing on it that answers (the page holds it inert until the app's own first page
-// replaces it, see build/launch-screen.ts). So the first page looks ready from the first paint, as
-// native platforms recommend for launch screens, while start-up keeps its order behind it.
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// The launch screen drawn at build from the description: the first page as the app draws it in its
+// first frame (the root's own tree, without ads), which the app then takes over as it is. Until
+// start-up has finished the page holds it inert (see build/launch-screen.ts), so the first page
+// looks ready from the first paint, as native platforms recommend for launch screens, while
+// start-up keeps its order behind it.
 import { renderToString } from 'react-dom/server';
 import type { AppDescription } from '../description/types';
-import { AppContextReact, type AppContext } from '../frame/app-context';
+import type { AppContext } from '../frame/app-context';
 import { NavigationHub } from '../frame/navigation-hub';
 import { AppNavigator } from '../frame/navigator';
-import { NavigatorView } from '../frame/NavigatorView';
 import { createRouteTable } from '../frame/route-table';
 import {
   manualSystemBack,
@@ -18,6 +16,7 @@ import {
 import { webPermissions } from '../platform/permissions/permissions';
 import type { Platform } from '../platform/platform';
 import { pageBuilders } from './pages';
+import { RootView } from './Root';
 
 /** The first page draws nothing from the platform; a use of it is a fault of this drawing. */
 const noPlatform = new Proxy({} as Platform, {
@@ -48,12 +47,5 @@ export function renderLaunchScreen(description: AppDescription): string {
       throw error;
     },
   };
-  return renderToString(
-    <AppContextReact.Provider value={context}>
-      <ThemeProvider theme={description.theme}>
-        <CssBaseline />
-        <NavigatorView navigator={navigator} routes={routes} />
-      </ThemeProvider>
-    </AppContextReact.Provider>,
-  );
+  return renderToString(<RootView context={context} navigator={navigator} routes={routes} />);
 }

@@ -11,7 +11,10 @@ export {
 export interface AppWindow {
   /** The title of the app's window (browser tab, task switcher), shown exactly as given. */
   setTitle(title: string): void;
-  /** Removes the launch screen that covers the page until the first page is drawn. */
+  /**
+   * Removes the launch screen: the icon that covers the page until the first page is drawn, or
+   * the first page's markup drawn at build, held inert until the app has taken it over.
+   */
   removeLaunchScreen(): void;
   /** Runs `callback` once, after the next frame has been drawn. */
   afterNextFrame(callback: () => void): void;
@@ -31,6 +34,8 @@ export const browserAppWindow: AppWindow = {
   },
   removeLaunchScreen() {
     document.getElementById('launch-screen')?.remove();
+    const drawn = document.querySelector('[data-launch-screen]');
+    for (const name of ['data-launch-screen', 'inert', 'aria-hidden']) drawn?.removeAttribute(name);
     // The frame after the one that draws the first page: by then that one is on the screen.
     afterNextFrame(() => afterNextFrame(firstPageDrawn));
   },

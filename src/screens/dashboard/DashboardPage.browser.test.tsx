@@ -404,3 +404,44 @@ describe('a tile that fails to build', () => {
     await waitFor(() => page(container, ABOUT_ROUTE));
   });
 });
+
+describe('a dashboard of many tiles', () => {
+  it('draws the tiles within two screens first, then the rest, a slice at a time, in place', async () => {
+    const sample = (await import('../../../apps/merlow-tunes/description.json')).default;
+    const raw = structuredClone(sample) as unknown as {
+      activities: Array<{ kind: string; layout?: unknown[] }>;
+    };
+    const dashboard = raw.activities.find((a) => a.kind === 'dashboard');
+    if (!dashboard?.layout) throw new Error('the sample has a dashboard');
+    // The sample's three tiles again and again: 150 in all, each row 200 + ~80 + 200 high.
+    dashboard.layout = Array.from({ length: 50 }, () => dashboard.layout ?? []).flat();
+    const harness = screensHarness({ raw, units: [] });
+    const counts: number[] = [];
+    const drawn = () => document.querySelectorAll('[data-tile-identity]').length;
+    const watch = new MutationObserver(() => {
+      const now = drawn();
+      if (now > 0 && counts[counts.length - 1] !== now) counts.push(now);
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    const { container } = render(harness.tree, { width: 412, height: 915 });
+    const grid = cells(await waitFor(() => page(container)));
+    await expect.poll(drawn, { timeout: 10_000 }).toBe(150);
+    watch.disconnect();
+    // The first frame: what starts within two of the screens a page is drawn ahead for (915 high),
+    // the audio tile counted 48 high until measured: rows of 454, so 5 rows (15 tiles) or so.
+    const [first = 0] = counts;
+    expect(first).toBeGreaterThanOrEqual(10);
+    expect(first).toBeLessThanOrEqual(20);
+    // Then growing slices until all are drawn, each tile where the whole layout puts it.
+    expect(counts.length).toBeGreaterThan(3);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    const ids = grid.ids();
+    expect(ids.slice(0, 3)).toEqual([CARD_1, AUDIO_TILE, CARD_2]);
+    const audio = grid.box(AUDIO_TILE).height;
+    const row = 206 + audio + 206;
+    const cellsOf = [...grid.grid.querySelectorAll('[data-tile-identity]')];
+    const last = cellsOf[cellsOf.length - 1] as Element;
+    expect(boxIn(last, grid.grid).top).toBeCloseTo(49 * row + 206 + audio, 0);
+    expect(grid.grid.getBoundingClientRect().height).toBeCloseTo(50 * row, 0);
+  });
+});

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { TileSize } from '../../description/types';
-import { gridLengthCss, placeTiles, type GridLength, type TilePlacement } from './tile-placement';
+import {
+  bandsDependOnWidth,
+  gridBands,
+  gridLengthCss,
+  placeTiles,
+  tilesWithin,
+  type GridBand,
+  type GridLength,
+  type TilePlacement,
+} from './tile-placement';
 
 const box = (p: TilePlacement) => [p.left, p.top, p.width, p.height];
 /** A grid length worked out for a grid of this width and column count. */
@@ -274,5 +283,118 @@ describe('placeTiles', () => {
       [0, 100],
       [2, 200],
     ]);
+  });
+});
+
+describe('gridBands', () => {
+  /** A small deterministic random source (mulberry32). */
+  const random = (seed: number) => () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  /** Each tile's absolute box: its band's top (the bands before it and the spacing) plus its own. */
+  const absolute = (bands: GridBand[], rowSpacing: number) => {
+    const boxes = new Map<number, number[]>();
+    let top = 0;
+    for (const band of bands) {
+      const placed =
+        band.kind === 'across'
+          ? [[band.index, band.placement] as const]
+          : band.indices.map((index, i) => [index, band.layout.placements[i]] as const);
+      for (const [index, p] of placed) {
+        if (p) boxes.set(index, [p.column, p.span, p.left, top + p.top, p.width, p.height]);
+      }
+      // A band of tiles that cover no column takes no room, not even the spacing.
+      if (band.kind === 'across') top += band.placement.height + rowSpacing;
+      else if (band.layout.placements.some((p) => p.span > 0))
+        top += band.layout.height + rowSpacing;
+    }
+    return [...boxes.entries()].sort((a, b) => a[0] - b[0]).map(([, box]) => box);
+  };
+
+  it('places every tile where placeTiles does, once all heights are known (random layouts)', () => {
+    const next = random(7);
+    for (let round = 0; round < 300; round += 1) {
+      const columnCount = 1 + Math.floor(next() * 3);
+      const rowSpacing = next() < 0.3 ? 8 : 0;
+      const width = 200 + Math.floor(next() * 400);
+      const sizes: TileSize[] = Array.from({ length: 1 + Math.floor(next() * 12) }, () => {
+        const columnSpan = Math.floor(next() * (columnCount + 2));
+        const kind = next();
+        if (kind < 0.4) return { columnSpan, heightCells: 0.5 + Math.floor(next() * 4) / 2 };
+        if (kind < 0.7) return { columnSpan, heightPixels: 20 + Math.floor(next() * 200) };
+        return { columnSpan };
+      });
+      const natural = (index: number) => 30 + ((index * 37) % 90);
+      const metrics = { columnCount, width, rowSpacing };
+      // Sums of cell widths in another order: equal to a millionth of a pixel.
+      const round = (box: number[]) => box.map((v) => Math.round(v * 1e6) / 1e6);
+      const expected = placeTiles(sizes, metrics, natural).placements.map((p) => round(box(p)));
+      const bands = gridBands(sizes, metrics, natural);
+      expect(
+        absolute(bands, rowSpacing).map((b) => round([b[2], b[3], b[4], b[5]] as number[])),
+      ).toEqual(expected);
+    }
+  });
+
+  it('makes each tile across the grid a band of its own; a natural height there keeps no tile waiting', () => {
+    const sizes: TileSize[] = [
+      { columnSpan: 2, heightCells: 1 },
+      { columnSpan: 3 },
+      { columnSpan: 1, heightCells: 1 },
+      { columnSpan: 1, heightPixels: 50 },
+    ];
+    const bands = gridBands(sizes, { columnCount: 2, width: 400 });
+    expect(bands.map((b) => (b.kind === 'across' ? b.index : b.indices))).toEqual([0, 1, [2, 3]]);
+    const [, audio, rest] = bands as [GridBand, GridBand, GridBand];
+    expect(audio.kind === 'across' && audio.placement.natural).toBe(true);
+    // Unlike in one layout of the whole grid, the cards below the unmeasured audio tile are placed.
+    expect(rest.kind === 'placed' && rest.layout.placements.map((p) => [p.top, p.settled])).toEqual(
+      [
+        [0, true],
+        [0, true],
+      ],
+    );
+    expect(placeTiles(sizes, { columnCount: 2, width: 400 }).placements[2]?.settled).toBe(false);
+  });
+
+  const cells = (columnSpan: number, heightCells: number): TileSize => ({
+    columnSpan,
+    heightCells,
+  });
+  const px = (columnSpan: number, heightPixels: number): TileSize => ({ columnSpan, heightPixels });
+  const natural = (columnSpan: number): TileSize => ({ columnSpan });
+  it.each([
+    ['the sample layout', [cells(2, 1), natural(3), cells(1, 1)], 0, false],
+    ['cells only, side by side', [cells(1, 1), cells(1, 2), cells(1, 1)], 0, false],
+    ['pixels and natural heights only', [px(1, 90), natural(1), px(1, 10)], 0, false],
+    ['cells beside pixels in one band', [cells(1, 1), px(1, 150), px(1, 10)], 0, true],
+    ['cells beside a natural height', [cells(1, 1), natural(1)], 0, true],
+    ['cells with row spacing', [cells(1, 1), cells(1, 2)], 8, true],
+    ['cells and pixels in bands of their own', [cells(1, 1), px(2, 40), px(1, 10)], 0, false],
+  ] as const)('%s: the width matters %s', (_name, sizes, rowSpacing, expected) => {
+    const bands = gridBands(sizes, { columnCount: 2, width: 400, rowSpacing });
+    expect(bandsDependOnWidth(bands, sizes, rowSpacing)).toBe(expected);
+  });
+
+  it('counts the tiles that start within a depth, an unmeasured height as the given one', () => {
+    // Rows of a card across (200 high at width 400), an unmeasured natural tile, a half card.
+    const row: TileSize[] = [
+      { columnSpan: 2, heightCells: 1 },
+      { columnSpan: 3 },
+      { columnSpan: 1, heightCells: 1 },
+    ];
+    const sizes = [...row, ...row, ...row];
+    const bands = gridBands(sizes, { columnCount: 2, width: 400 });
+    // Tops: 0, 200, 248 | 448, 648, 696 | 896, ...
+    expect(tilesWithin(bands, 1, 48)).toBe(1);
+    expect(tilesWithin(bands, 248, 48)).toBe(2);
+    expect(tilesWithin(bands, 249, 48)).toBe(3);
+    expect(tilesWithin(bands, 700, 48)).toBe(6);
+    expect(tilesWithin(bands, 700, 100)).toBe(4);
+    expect(tilesWithin(bands, 1e6, 48)).toBe(9);
+    expect(tilesWithin([], 100, 48)).toBe(0);
   });
 });

@@ -149,3 +149,112 @@ export function placeTiles(
       : plus(lowest, length(0, -spacing));
   return { placements, height: at(heightLength), heightLength };
 }
+
+/** The tiles of one band, in list order (indices into the whole list), and their places in it. */
+export type GridBand =
+  | {
+      /** One tile across every column: it sits below everything before it, in the page's flow. */
+      readonly kind: 'across';
+      readonly index: number;
+      readonly placement: TilePlacement;
+    }
+  | {
+      /** Tiles placed among themselves, none across every column, tops from the band's top. */
+      readonly kind: 'placed';
+      readonly indices: readonly number[];
+      readonly layout: GridLayout;
+    };
+
+/**
+ * The grid as bands drawn one below the other: every tile that spans all columns is a band of its
+ * own, and the tiles between two such tiles a band placed among themselves. A tile across every
+ * column starts below everything before it and everything after it starts below it, so its
+ * height, a natural one too, decides no other tile's place: the page's flow lays it out, and no
+ * tile waits for it to be measured. The same places as `placeTiles`, each band's tops measured
+ * from the band's own top.
+ */
+export function gridBands(
+  sizes: readonly TileSize[],
+  metrics: GridMetrics,
+  naturalHeight: NaturalHeight = () => undefined,
+): GridBand[] {
+  const columnCount = Math.max(1, Math.trunc(metrics.columnCount));
+  const bands: GridBand[] = [];
+  let run: number[] = [];
+  const endRun = () => {
+    if (run.length === 0) return;
+    const indices = run;
+    const layout = placeTiles(
+      indices.map((i) => sizes[i] as TileSize),
+      metrics,
+      (local, width) => naturalHeight(indices[local] as number, width),
+    );
+    bands.push({ kind: 'placed', indices, layout });
+    run = [];
+  };
+  sizes.forEach((size, index) => {
+    if (clampSpan(size.columnSpan, columnCount) < columnCount) {
+      run.push(index);
+      return;
+    }
+    endRun();
+    const [placement] = placeTiles([size], metrics, (_local, width) => naturalHeight(index, width))
+      .placements as [TilePlacement];
+    bands.push({ kind: 'across', index, placement });
+  });
+  endRun();
+  return bands;
+}
+
+/**
+ * Whether the width in pixels may change which column a tile takes: only then does the grid need
+ * its width measured. Offsets and sizes are drawn relative to the grid's width, so a layout is
+ * right at any width unless it compares a length in cells with one in pixels, which only a band
+ * mixing heights in cells with heights in pixels (fixed or natural, or row spacing) can do.
+ */
+export function bandsDependOnWidth(
+  bands: readonly GridBand[],
+  sizes: readonly TileSize[],
+  rowSpacing = 0,
+): boolean {
+  return bands.some((band) => {
+    if (band.kind === 'across' || band.indices.length < 2) return false;
+    const bandSizes = band.indices.map((i) => sizes[i] as TileSize);
+    const inCells = bandSizes.some((s) => s.heightCells !== undefined);
+    const inPixels = rowSpacing !== 0 || bandSizes.some((s) => s.heightCells === undefined);
+    return inCells && inPixels;
+  });
+}
+
+/**
+ * How many tiles, from the first, start less than `depth` pixels below the grid's top at the
+ * bands' width (at least one): the tiles in view when the grid is first drawn, with a margin.
+ * A height not known yet (a natural one, before it is measured) counts as `unknownHeight`.
+ */
+export function tilesWithin(
+  bands: readonly GridBand[],
+  depth: number,
+  unknownHeight: number,
+  rowSpacing = 0,
+): number {
+  let bandTop = 0;
+  for (const band of bands) {
+    if (band.kind === 'across') {
+      if (band.index > 0 && bandTop >= depth) return band.index;
+      const { placement } = band;
+      bandTop +=
+        (placement.natural && placement.height === 0 ? unknownHeight : placement.height) +
+        rowSpacing;
+      continue;
+    }
+    for (const [local, index] of band.indices.entries()) {
+      const placement = band.layout.placements[local];
+      if (index > 0 && placement && bandTop + placement.top >= depth) return index;
+    }
+    // A band of tiles that cover no column takes no room.
+    if (band.layout.placements.some((p) => p.span > 0)) bandTop += band.layout.height + rowSpacing;
+  }
+  const last = bands[bands.length - 1];
+  if (!last) return 0;
+  return (last.kind === 'across' ? last.index : (last.indices[last.indices.length - 1] ?? 0)) + 1;
+}
