@@ -45,9 +45,12 @@ const inputsOf = (theme: Theme): unknown => themeInputs.get(theme) ?? theme;
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
     Object.freeze(value);
-    // Themes are the toolkit's objects: the toolkit may annotate them, so leave their insides alone.
-    for (const [key, inner] of Object.entries(value)) {
-      if (key !== 'themeOverride' && key !== 'theme') deepFreeze(inner);
+    // Themes are the toolkit's objects: the toolkit may annotate them, so leave their insides
+    // alone (and unread: an activity's theme is built when first read).
+    for (const key of Object.keys(value)) {
+      if (key !== 'themeOverride' && key !== 'theme') {
+        deepFreeze((value as Record<string, unknown>)[key]);
+      }
     }
   }
   return value;
@@ -130,7 +133,7 @@ export function appDescriptionFromData(
       title: a.title,
       navigationButton: a.navigationButton,
       actions: Object.freeze([ABOUT_ACTION]),
-      themeOverride: a.ownTheme ? activityTheme(a.kind === 'audioplayer') : undefined,
+      themeOverride: undefined as Theme | undefined,
       backgroundImage: a.backgroundImage,
       showBanner: a.showBanner,
       bannerPlacements: a.bannerPlacements,
@@ -172,7 +175,22 @@ export function appDescriptionFromData(
         };
     }
   };
-  for (const a of data.activities) activities.set(a.route, deepFreeze(buildActivity(a)));
+  /**
+   * An activity's own theme is built when first read (by the first page drawn with it): building
+   * every theme of the app up front would hold up the start for pages not yet shown.
+   */
+  const withOwnTheme = (a: ActivityData, built: Activity): Activity => {
+    if (!a.ownTheme) return built;
+    let own: Theme | undefined;
+    Object.defineProperty(built, 'themeOverride', {
+      enumerable: true,
+      get: () => (own ??= activityTheme(a.kind === 'audioplayer')),
+    });
+    return built;
+  };
+  for (const a of data.activities) {
+    activities.set(a.route, deepFreeze(withOwnTheme(a, buildActivity(a))));
+  }
   // Routes were checked by the schema, so every lookup below finds its activity.
   const activity = (route: string): Activity => activities.get(route) as Activity;
 

@@ -117,15 +117,12 @@ describe('a tap on the launch screen', () => {
     expect(clicked).toEqual(['second']);
   });
 
-  it.each([
-    ['on nothing that answers, after a tap on a button', ['first', 'text'], () => {}],
-    [
-      'on a button that is gone by then',
-      ['first'],
-      (p: ReturnType<typeof heldPage>) => p.byId('first').remove(),
-    ],
-    ['on a page that is still inert', ['first'], () => {}, false],
-  ] as const)('is dropped when made %s', (_name, tapped, before, goLive = true) => {
+  const nothing = () => {};
+  it.each<[string, string[], (p: ReturnType<typeof heldPage>) => void, boolean]>([
+    ['on nothing that answers, after a tap on a button', ['first', 'text'], nothing, true],
+    ['on a button that is gone by then', ['first'], (p) => p.byId('first').remove(), true],
+    ['on a page that is still inert', ['first'], nothing, false],
+  ])('is dropped when made %s', (_name, tapped, before, goLive) => {
     const held = heldPage();
     for (const id of tapped) tapOn(held.byId(id));
     before(held);

@@ -50,7 +50,7 @@ describe('a page whose code loads with its first visit', () => {
     expect(flaky.loads()).toBe(2);
   });
 
-  it('draws a page whose code has loaded at once, without loading it again', async () => {
+  it('draws the frame first, then the page whose code has loaded, without loading it again', async () => {
     const flaky = flakyModule(0);
     await flaky.module.load();
     const navigator = show(
@@ -58,13 +58,15 @@ describe('a page whose code loads with its first visit', () => {
     );
     const seen: string[] = [];
     const watch = new MutationObserver(() => {
-      if (document.querySelector('[data-frame-body]')) seen.push('frame');
+      const now = document.querySelector('[data-frame-body]') ? 'frame' : body() ? 'page' : '';
+      if (now && seen[seen.length - 1] !== now) seen.push(now);
     });
     watch.observe(document.body, { childList: true, subtree: true });
     navigator.pushNamed('/lazy');
     await expect.poll(body).not.toBeNull();
     watch.disconnect();
-    expect(seen).toEqual([]);
+    // The frame in the push's own frame, the page after it (a task of its own).
+    expect(seen).toEqual(['frame', 'page']);
     expect(flaky.loads()).toBe(1);
   });
 

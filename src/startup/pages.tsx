@@ -1,7 +1,8 @@
 // The one place where each activity kind maps to its page. The first page's code is part of the
 // app's entry; the player and About pages load with their first visit (or ahead of it, see
-// page-loading.ts), and until then their frame is drawn without its body (the player's with the
-// progress indicator it starts with).
+// page-loading.ts). Their frame is drawn first, without its body (the player's with the progress
+// indicator it starts with), and the page itself follows once its code is there, rendered in
+// slices (a transition): no one task draws the frame and the whole page.
 import {
   startTransition,
   useEffect,
@@ -35,7 +36,7 @@ function LoadedPage<M>(props: {
   frame: ReactNode;
 }) {
   const { module } = props;
-  const [state, setState] = useState<LoadedPageState<M>>(() => ({ module: module.loaded() }));
+  const [state, setState] = useState<LoadedPageState<M>>({ module: undefined });
   const box = useRef<HTMLDivElement>(null);
   // Whether focus was on the frame when the page replaced it (the frame's title takes it when the
   // page is pushed): the page's own title takes it back.

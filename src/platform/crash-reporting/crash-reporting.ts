@@ -146,7 +146,12 @@ export function deferredCrashReporter(options: DeferredCrashReporterOptions): Cr
 /** The app's crash reporter: the Sentry SDK, loaded once the first page has been drawn. */
 export function createSentryCrashReporter(): CrashReporter {
   return deferredCrashReporter({
-    loadSdk: async (options) => (await import('./sentry-sdk')).startSentry(options),
+    loadSdk: async (options) => {
+      const sdk = await import('./sentry-sdk');
+      // Started in a task after the one that evaluated its code: neither holds the thread long.
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      return sdk.startSentry(options);
+    },
     loadWhen: afterFirstPage,
   });
 }

@@ -18,19 +18,35 @@ export interface CrashReportingSdk {
 
 /** Default integrations the app does without (the breadcrumbs come back without history). */
 const LEFT_OUT = new Set(['GlobalHandlers', 'BrowserApiErrors', 'Breadcrumbs']);
+/**
+ * Integrations set up after the start, each in a task of its own: they wrap the page's functions
+ * (console, DOM events, requests) or send the session, which on a phone takes longer than a task
+ * should; the start itself, and the events it sends, need none of them.
+ */
+const LATER = new Set(['Console', 'BrowserSession']);
 
 export function startSentry(options: CrashReportStart): CrashReportingSdk {
+  const later: Array<Parameters<typeof Sentry.addIntegration>[0]> = [
+    // The navigator records pushes and pops itself; the SDK's own history breadcrumbs would
+    // only repeat them as bare URLs.
+    Sentry.breadcrumbsIntegration({ history: false }),
+  ];
   Sentry.init({
     dsn: options.dsn,
     release: options.release,
     beforeSend: (event, hint) => options.beforeSend(event, hint),
-    // The navigator records pushes and pops itself; the SDK's own history breadcrumbs would
-    // only repeat them as bare URLs.
-    integrations: (defaults) => [
-      ...defaults.filter((i) => !LEFT_OUT.has(i.name)),
-      Sentry.breadcrumbsIntegration({ history: false }),
-    ],
+    integrations: (defaults) => {
+      later.push(...defaults.filter((i) => LATER.has(i.name)));
+      return defaults.filter((i) => !LEFT_OUT.has(i.name) && !LATER.has(i.name));
+    },
   });
+  const addNext = () => {
+    const next = later.shift();
+    if (!next) return;
+    Sentry.addIntegration(next);
+    setTimeout(addNext, 0);
+  };
+  setTimeout(addNext, 0);
   return {
     setUser: (id) => Sentry.setUser({ id }),
     setTags: (tags) => Sentry.setTags(tags),

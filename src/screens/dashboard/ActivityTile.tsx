@@ -29,7 +29,7 @@ function tileTextCss(given: TextStyleSpec): CSSProperties {
 }
 
 export function ActivityTile({ tile }: { tile: ActivityTileRecord }) {
-  const { hub, reportError } = useAppContext();
+  const { hub, platform, reportError } = useAppContext();
   const navigator = useNavigator();
   const theme = useTheme();
   const { textTheme } = theme.app;
@@ -49,7 +49,11 @@ export function ActivityTile({ tile }: { tile: ActivityTileRecord }) {
   );
   const { icon, contentPadding: padding, target } = tile;
   const open = () => {
-    hub.openActivity(target, () => navigator.pushNamed(target.route)).catch(reportError);
+    // In a task of its own: the tap's task only draws the ripple, and what the navigation brings
+    // (an interstitial, the next page) is not added to it.
+    platform.timers.start(0, () => {
+      hub.openActivity(target, () => navigator.pushNamed(target.route)).catch(reportError);
+    });
   };
   return (
     <ButtonBase
