@@ -299,10 +299,18 @@ interface Subject {
   tileTarget: string;
   /** Whether the first player visit is measured after the start. */
   player: boolean;
+  /** The launch notice's button, which closes it, when the app shows one on first start. */
+  noticeButton: string | undefined;
 }
 
 /** Opens the player for the first time and reads what happened from the tile tap on. */
 async function openPlayer(page: Page, subject: Subject): Promise<PlayerVisit> {
+  if (subject.noticeButton && (await page.getByRole('dialog').isVisible())) {
+    // The launch notice of a first start covers the page: closed first, as a user does.
+    await page.getByRole('button', { name: subject.noticeButton, exact: true }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+  }
   const before = await page.evaluate(() => performance.now());
   await page
     .locator(`#root [data-route="${subject.firstRoute}"] [data-tile-kind="activity"]`)
@@ -512,13 +520,15 @@ export default async function run(): Promise<void> {
       const server = await serveForBench(outDir, port);
       servers.push(server);
       port = (server.address() as { port: number }).port + 1;
+      const description = readDescription(b.appsRoot, b.app);
       subjects.push({
         name: b.name,
         base: `http://127.0.0.1:${(server.address() as { port: number }).port}`,
         outDir,
         wire: wireCounter(server),
-        ...firstActivityTile(readDescription(b.appsRoot, b.app)),
+        ...firstActivityTile(description),
         player: b.player,
+        noticeButton: description.launchNotice?.buttonLabel,
       });
     }
     const [appSubject] = subjects;

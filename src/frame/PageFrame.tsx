@@ -2,7 +2,7 @@
 // (for activities whose leading button is "drawer"), the banner area at the bottom and the body.
 import Box from '@mui/material/Box';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useContext, useMemo, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useAppDescription } from './app-context';
 import type { Activity } from '../description/types';
 import { BannerSlotContext } from './banner-slot';
@@ -10,6 +10,7 @@ import { FrameDrawerContext, type FrameDrawer } from './frame-drawer';
 import { lazyPart } from './lazy-part';
 import { usePageRoute } from './NavigatorView';
 import { assetUrl } from '../platform/app-assets/app-assets';
+import { afterFirstPage } from '../platform/app-window/app-window';
 import { useOverlay } from './overlay';
 import { PartErrorBoundary } from './PartErrorBoundary';
 import { TITLE_BAR_HEIGHT, TitleBar } from './TitleBar';
@@ -33,6 +34,17 @@ function Scaffold(props: { activity: Activity; withTitleBar: boolean; children: 
     () => (hasDrawer ? { open: () => openDrawer(true) } : null),
     [hasDrawer, openDrawer],
   );
+  // A closed drawer shows nothing: it is drawn (and its code loaded) once the first page is up,
+  // or at once when it opens before that.
+  const [drawerReady, setDrawerReady] = useState(false);
+  useEffect(() => {
+    if (!hasDrawer) return undefined;
+    let mounted = true;
+    afterFirstPage(() => mounted && setDrawerReady(true));
+    return () => {
+      mounted = false;
+    };
+  }, [hasDrawer]);
   const image = activity.backgroundImage;
   return (
     <Box
@@ -78,7 +90,7 @@ function Scaffold(props: { activity: Activity; withTitleBar: boolean; children: 
           )}
         </Box>
       </FrameDrawerContext.Provider>
-      {hasDrawer && (
+      {hasDrawer && (drawerReady || drawer.value !== null) && (
         <NavigationDrawer
           config={description.drawer}
           open={drawer.value !== null}

@@ -7,7 +7,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { nativeSlotUnits } from '../ads/native/slot-units';
 import { NativeSlotUnitsContext, type NativeSlotUnit } from '../screens/dashboard/native-ad-slots';
 import { AppContextReact, type AppContext } from '../frame/app-context';
 import { BannerRegistry } from '../ads/banner/banner-registry';
@@ -18,7 +17,8 @@ import { lazyPart } from '../frame/lazy-part';
 import { AppNavigator } from '../frame/navigator';
 import { NavigatorView, type RouteTable } from '../frame/NavigatorView';
 import { createRouteTable } from '../frame/route-table';
-import { bannerSlotContent } from './banner-slot-content';
+import type { AdSlots } from './ad-slots';
+import { adSlotsCode } from './page-loading';
 import { pageBuilders } from './pages';
 import type { StartedApp } from './startup';
 
@@ -62,13 +62,6 @@ export type RootContext = AppContext & Partial<Pick<StartedApp, 'banners' | 'nat
 export function Root({ context }: { context: RootContext }) {
   const { description, platform } = context;
   const [routes] = useState(() => createRouteTable(description, pageBuilders));
-  // The native units registered at start-up, as the dashboard's cards place them.
-  const [nativeUnits] = useState(() =>
-    nativeSlotUnits(context.natives ?? new NativeRegistry(), platform.adNetwork),
-  );
-  const [bannerSlot] = useState(() =>
-    bannerSlotContent(context.banners ?? new BannerRegistry(), platform.adNetwork),
-  );
   // Made once with the root, like the navigator key: the launch notice reaches the navigator by it.
   const [navigator] = useState(
     () =>
@@ -89,9 +82,28 @@ export function Root({ context }: { context: RootContext }) {
     platform.appWindow.removeLaunchScreen();
   }, [platform, description]);
 
-  // The ads' slots join the page once it is up, in slices of their own.
-  const [adsDrawn, setAdsDrawn] = useState(false);
-  useEffect(() => startTransition(() => setAdsDrawn(true)), []);
+  // The ads' places join the page once it is up: their code loads after the frame that shows the
+  // page, and they are drawn in slices of their own.
+  const [ads, setAds] = useState<AdSlots | undefined>(undefined);
+  useEffect(() => {
+    let mounted = true;
+    platform.appWindow.afterNextFrame(() => {
+      adSlotsCode.load().then(
+        ({ adSlots }) => {
+          const slots = adSlots(
+            context.banners ?? new BannerRegistry(),
+            context.natives ?? new NativeRegistry(),
+            platform.adNetwork,
+          );
+          if (mounted) startTransition(() => setAds(slots));
+        },
+        (error: unknown) => context.reportError(error),
+      );
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [context, platform]);
 
   const noticeChecked = useRef(false);
   useEffect(() => {
@@ -111,8 +123,8 @@ export function Root({ context }: { context: RootContext }) {
       context={context}
       navigator={navigator}
       routes={routes}
-      bannerSlot={adsDrawn ? bannerSlot : undefined}
-      nativeUnits={adsDrawn ? nativeUnits : undefined}
+      bannerSlot={ads?.bannerSlot}
+      nativeUnits={ads?.nativeUnits}
     />
   );
 }

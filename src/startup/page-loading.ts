@@ -1,12 +1,14 @@
 // The code of the pages that no first page is: the player page (player-page.tsx) and About, each
-// loaded with its first visit or ahead of it when the app is idle after the first page; and the
-// audio service the player's code brings, created on first use.
+// loaded with its first visit or ahead of it when the app is idle after the first page; the audio
+// service the player's code brings, created on first use; and the ads' places.
 import type { AudioServiceSource } from '../frame/app-context';
 import type { MediaSessionService } from '../platform/media-session/media-session';
 import type { Platform } from '../platform/platform';
 import { lazyModule, type LazyModule } from '../platform/lazy-module';
 
 export const playerPage = lazyModule(() => import('./player-page'));
+/** What the pages' ad places draw (ad-slots.tsx), loaded once the first page is up. */
+export const adSlotsCode = lazyModule(() => import('./ad-slots'));
 export const aboutPage = lazyModule(() => import('../screens/about/AboutPage'));
 
 /** The pages whose code loads when the app is idle after the first page. */

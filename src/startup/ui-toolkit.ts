@@ -1,8 +1,8 @@
-// The UI toolkit's parts that the first page is drawn with, in two steps of their own (see
-// main.tsx): the styling engine with the theme, then the components. Each is loaded, and its
-// modules evaluated, in a task of its own before the app's code, so that no one task evaluates
-// all of it; the build preloads them all at once (build/start-chunks.ts).
-export const toolkitSteps = [
-  () => import('./ui-toolkit-styles'),
-  () => import('./ui-toolkit-components'),
-] as const;
+// The UI toolkit's styling engine and theme (emotion, the theme's creation, the baseline styles),
+// which every page is drawn with: loaded, and its modules evaluated, in a step of its own at start
+// (see main.tsx), between React's and the app's, so that no one task evaluates all of them.
+export { createTheme, ThemeProvider } from '@mui/material/styles';
+export { default as CssBaseline } from '@mui/material/CssBaseline';
+export { default as Box } from '@mui/material/Box';
+// React's own modules go with React DOM's (the step before), not in a file of their own.
+export { createRoot } from 'react-dom/client';
