@@ -1,7 +1,8 @@
 // The entry point loads the app's code in steps (src/main.tsx), each a dynamic import; this plugin
 // lists those chunks in the page as module preloads, so that all of them are fetched while the
 // page is parsed, not one after the other, and links their stylesheets, so that the page (and the
-// launch screen) is drawn with the app's styles and font faces from its first paint.
+// launch screen) is drawn with the app's styles and font faces from its first paint. It also marks
+// the start chunks to be compiled whole while they load (`COMPILE_HINT`).
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
 interface ChunkInfo {
@@ -41,11 +42,34 @@ export function startChunks(bundle: Record<string, { type: string }>): string[] 
   return order;
 }
 
+/**
+ * Chromium's compile hint (V8's explicit compile hints) for the start chunks: every function of a
+ * file marked so is compiled when the file is, which for a module preload happens off the main
+ * thread while it downloads, instead of on the main thread the first time each function runs, in
+ * the middle of the start. (A chunk imported later is compiled on the main thread when it loads:
+ * marked, it would be compiled whole in one long task.) Browsers without it read a comment. Added
+ * after minification, which would drop it.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 export function startChunksPlugin(): Plugin {
   let base = '/';
   return {
     name: 'start-chunks',
     apply: 'build',
+    generateBundle(_options, bundle) {
+      const start = new Set(startChunks(bundle));
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry) {
+          for (const name of [chunk.fileName, ...chunk.imports]) start.add(name);
+        }
+      }
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && start.has(chunk.fileName)) {
+          chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+        }
+      }
+    },
     configResolved(config) {
       base = config.base;
     },

@@ -143,8 +143,12 @@ export async function startApp(options: StartupOptions): Promise<StartedApp> {
       reportError: report,
     };
     options.render(options.root(app), report);
-    // The other pages' code is fetched while the app is idle, so that their first visit need not wait.
+    // The other pages' code is fetched while the app is idle, and the activities' own themes are
+    // built then (one an idle period), so that a page's first visit need not wait for either.
     for (const later of laterPages) afterFirstPage(later.prefetch);
+    for (const entry of description.activities) {
+      afterFirstPage(() => void entry.activity.themeOverride);
+    }
     if (description.userId !== undefined) {
       platform.nativeAnalytics.invoke('userId', { userId: description.userId }).catch(report);
     }
