@@ -85,4 +85,15 @@ describe('a page whose code loads with its first visit', () => {
     await expect.poll(body).not.toBeNull();
     await expect.poll(() => document.activeElement).toBe(body());
   });
+
+  it("gives focus to the page's title when its code had loaded already (its frame drawn first)", async () => {
+    const module = lazyModule(async () => ({
+      Body: () => <h1 data-loaded-body="">the page</h1>,
+    }));
+    await module.load();
+    const navigator = show(lazyPage(module, ({ Body }) => <Body />));
+    navigator.pushNamed('/lazy');
+    await expect.poll(body).not.toBeNull();
+    await expect.poll(() => document.activeElement).toBe(body());
+  });
 });

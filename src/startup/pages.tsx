@@ -19,6 +19,7 @@ import type {
   PageBuilders,
 } from '../description/types';
 import { PageFrame } from '../frame/PageFrame';
+import { usePageRoute } from '../frame/NavigatorView';
 import { focusPage } from '../frame/page-focus';
 import { PlayerProgress } from '../player/PlayerProgress';
 import type { LazyModule } from '../platform/lazy-module';
@@ -57,10 +58,16 @@ function LoadedPage<M>(props: {
       live = false;
     };
   }, [module, state]);
+  const isCurrent = usePageRoute()?.isCurrent ?? true;
   useLayoutEffect(() => {
-    if (state.module === undefined || !focusInFrame.current || !box.current) return undefined;
+    if (state.module === undefined || !box.current) return undefined;
+    // Or the frame had taken focus after that, and it went with the frame's elements.
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (!focusInFrame.current && !(lost && isCurrent)) return undefined;
     focusInFrame.current = false;
     return focusPage(box.current, null);
+    // Once, when the page replaces its frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state.module]);
   if (state.error !== undefined) throw state.error;
   return (
