@@ -4,8 +4,9 @@
 // It builds the app as `npm start` does (LIGHTHOUSE_BENCH_APP picks another app folder), adds the
 // one-line page to the build folder, serves both with the app's own static server and points
 // Lighthouse (the devDependency, pinned) at Debian's Chromium, started by playwright-core with a
-// remote-debugging port. Only the performance category runs. Figures only; nothing here passes or
-// fails on a score.
+// remote-debugging port. LIGHTHOUSE_BENCH_BEFORE=<another checkout, with its node_modules> builds
+// the same app from that checkout too and audits it in the same rounds ("before"). Only the
+// performance category runs. Figures only; nothing here passes or fails on a score.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -22,6 +23,7 @@ const PORT = Number(process.env.LIGHTHOUSE_BENCH_PORT ?? 5241);
 /** The browser's remote-debugging port, which Lighthouse drives it through. */
 const DEBUG_PORT = Number(process.env.LIGHTHOUSE_BENCH_DEBUG_PORT ?? PORT + 30);
 const APP = process.env.LIGHTHOUSE_BENCH_APP ?? 'merlow-tunes';
+const BEFORE = process.env.LIGHTHOUSE_BENCH_BEFORE;
 /** Goals: the app's performance score and total blocking time. */
 const SCORE_GOAL = 95;
 const TBT_GOAL_MS = 150;
@@ -73,31 +75,40 @@ async function audit(url: string): Promise<Audit> {
 const fixed = (value: number, digits = 0) => (Number.isFinite(value) ? value.toFixed(digits) : '-');
 
 export default async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'lighthouse-bench-'));
-  let server: Server | undefined;
+  const workDir = mkdtempSync(join(tmpdir(), 'lighthouse-bench-'));
+  const servers: Server[] = [];
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...chromiumArgs, `--remote-debugging-port=${DEBUG_PORT}`],
   });
   try {
-    await buildForBench(outDir, { app: APP });
-    writeFileSync(join(outDir, 'one-line.html'), ONE_LINE_PAGE);
-    server = await serveForBench(outDir, PORT);
-    const { port } = server.address() as { port: number };
-    const pages = {
-      app: `http://127.0.0.1:${port}/`,
-      line: `http://127.0.0.1:${port}/one-line.html`,
-    };
+    const pages: Record<string, string> = {};
+    const builds: Array<[string, string | undefined]> = [['app', undefined]];
+    if (BEFORE) builds.push(['before', BEFORE]);
+    let port = PORT;
+    for (const [name, checkout] of builds) {
+      const outDir = join(workDir, name);
+      await buildForBench(outDir, { app: APP, checkout });
+      writeFileSync(join(outDir, 'one-line.html'), ONE_LINE_PAGE);
+      const server = await serveForBench(outDir, port);
+      servers.push(server);
+      const served = (server.address() as { port: number }).port;
+      port = served + 1;
+      pages[name] = `http://127.0.0.1:${served}/`;
+      if (name === 'app') pages.line = `http://127.0.0.1:${served}/one-line.html`;
+    }
+    const kinds = Object.keys(pages);
     console.log(
       `Lighthouse (mobile: simulated slow 4G, 4x CPU) on headless Chromium ${browser.version()}; ` +
-        `apps/${APP} built as npm start builds it, and a one-line page,\nboth served over local ` +
-        `HTTP by scripts/serve.mjs. ${RUNS} interleaved runs of each, each in a fresh profile.\n` +
-        'Command: npm run bench -- lighthouse',
+        `apps/${APP} built as npm start builds it` +
+        (BEFORE ? ` (and from ${BEFORE}: "before")` : '') +
+        `, and a one-line page,\nserved over local HTTP by scripts/serve.mjs. ${RUNS} interleaved ` +
+        'runs of each, each in a fresh profile.\nCommand: npm run bench -- lighthouse',
     );
-    const results = { app: [] as Audit[], line: [] as Audit[] };
+    const results: Record<string, Audit[]> = Object.fromEntries(kinds.map((k) => [k, []]));
     for (let i = 0; i < RUNS; i += 1) {
-      const order = i % 2 === 0 ? (['app', 'line'] as const) : (['line', 'app'] as const);
-      for (const kind of order) results[kind].push(await audit(pages[kind]));
+      const order = i % 2 === 0 ? kinds : [...kinds].reverse();
+      for (const kind of order) results[kind]?.push(await audit(pages[kind] as string));
       process.stdout.write(`\r  run ${i + 1} of ${RUNS}`);
     }
     process.stdout.write('\n\nMedians (ms; CLS unitless), with the lowest and highest score\n');
@@ -105,8 +116,8 @@ export default async function run(): Promise<void> {
     console.log(
       `${'page'.padEnd(6)} ${'score'.padStart(14)} ${labels.map((l) => l.padStart(7)).join(' ')} ${'JS boot-up'.padStart(11)} ${'main thread'.padStart(12)}`,
     );
-    for (const kind of ['app', 'line'] as const) {
-      const list = results[kind];
+    for (const kind of kinds) {
+      const list = results[kind] ?? [];
       const scores = list.map((r) => r.score);
       const metric = (label: string) => median(list.map((r) => r.metrics[label] ?? Number.NaN));
       console.log(
@@ -115,15 +126,18 @@ export default async function run(): Promise<void> {
           `${fixed(median(list.map((r) => r.bootup))).padStart(11)} ${fixed(median(list.map((r) => r.mainThread))).padStart(12)}`,
       );
     }
-    const score = median(results.app.map((r) => r.score));
-    const tbt = median(results.app.map((r) => r.metrics.TBT ?? Number.NaN));
     const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
     console.log('\nGoals');
-    console.log(
-      `  performance score ${fixed(score)} (goal >= ${SCORE_GOAL}) -> ${verdict(score >= SCORE_GOAL)}; ` +
-        `TBT ${fixed(tbt)} ms (goal <= ${TBT_GOAL_MS} ms) -> ${verdict(tbt <= TBT_GOAL_MS)}`,
-    );
-    const errored = [...new Set(results.app.flatMap((r) => r.errors))];
+    for (const kind of kinds.filter((k) => k !== 'line')) {
+      const list = results[kind] ?? [];
+      const score = median(list.map((r) => r.score));
+      const tbt = median(list.map((r) => r.metrics.TBT ?? Number.NaN));
+      console.log(
+        `  ${kind}: performance score ${fixed(score)} (goal >= ${SCORE_GOAL}) -> ${verdict(score >= SCORE_GOAL)}; ` +
+          `TBT ${fixed(tbt)} ms (goal <= ${TBT_GOAL_MS} ms) -> ${verdict(tbt <= TBT_GOAL_MS)}`,
+      );
+    }
+    const errored = [...new Set((results.app ?? []).flatMap((r) => r.errors))];
     if (errored.length > 0) {
       console.log(
         `  audits that could not run on this Chromium (not scored): ${errored.join(', ')}`,
@@ -131,8 +145,10 @@ export default async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    server?.closeAllConnections();
-    server?.close();
-    rmSync(outDir, { recursive: true, force: true });
+    for (const server of servers) {
+      server.closeAllConnections();
+      server.close();
+    }
+    rmSync(workDir, { recursive: true, force: true });
   }
 }
