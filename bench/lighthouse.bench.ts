@@ -48,7 +48,21 @@ interface Audit {
   mainThread: number;
 }
 
-async function audit(url: string): Promise<Audit> {
+/** Runs that Lighthouse itself gave up on (a trace it could not read), tried again. */
+let retried = 0;
+
+/** Audits `url`; a run Lighthouse could not record is tried again, twice at most. */
+async function audit(url: string, attempt = 0): Promise<Audit> {
+  try {
+    return await auditOnce(url);
+  } catch (error) {
+    if (attempt >= 2) throw error;
+    retried += 1;
+    return audit(url, attempt + 1);
+  }
+}
+
+async function auditOnce(url: string): Promise<Audit> {
   const result = await lighthouse(url, {
     port: DEBUG_PORT,
     output: 'json',
@@ -137,6 +151,7 @@ export default async function run(): Promise<void> {
           `TBT ${fixed(tbt)} ms (goal <= ${TBT_GOAL_MS} ms) -> ${verdict(tbt <= TBT_GOAL_MS)}`,
       );
     }
+    if (retried > 0) console.log(`  runs Lighthouse could not record and ran again: ${retried}`);
     const errored = [...new Set((results.app ?? []).flatMap((r) => r.errors))];
     if (errored.length > 0) {
       console.log(
