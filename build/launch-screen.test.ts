@@ -31,4 +31,16 @@ describe('the launch screen drawn at build', () => {
     );
     expect(() => withFirstPage('<div id="launch-screen"></div>', '<p></p>')).toThrow(/root/);
   });
+
+  it("moves the page's image preloads to the head's start, fetched first and at high priority", () => {
+    const html = '<head>\n    <meta charset="UTF-8" />\n</head><body><div id="root"></div></body>';
+    const markup =
+      '<link rel="preload" as="image" href="/a.png"/><link rel="preload" as="image" href="/b.PNG"/><p>page</p>';
+    expect(withFirstPage(html, markup)).toBe(
+      '<head>\n    <link rel="preload" as="image" href="/a.png" fetchpriority="high">' +
+        '\n    <link rel="preload" as="image" href="/b.PNG" fetchpriority="high">' +
+        '\n    <meta charset="UTF-8" />\n</head><body>' +
+        '<div id="root" data-launch-screen="" inert aria-hidden="true"><p>page</p></div></body>',
+    );
+  });
 });

@@ -14,6 +14,8 @@ import { appFontsPlugin } from './fonts';
 /** The launch screen's element in index.html, with what it holds (the app icon), and the root. */
 const LAUNCH_SCREEN = /\s*<div id="launch-screen"[^>]*>[\s\S]*?<\/div>/;
 const ROOT = /<div id="root"><\/div>/;
+/** An image preload as React writes it into a page it renders. */
+const IMAGE_PRELOAD = /<link rel="preload" as="image"[^>]*\/?>/g;
 
 /** Draws the first page of the app folder's description in Node; resolves to its markup. */
 export async function renderFirstPage(root: string, app: AppFolder): Promise<string> {
@@ -46,11 +48,22 @@ export async function renderFirstPage(root: string, app: AppFolder): Promise<str
  */
 export function withFirstPage(html: string, markup: string): string {
   if (!ROOT.test(html)) throw new Error('index.html has no empty root element');
+  // React writes the page's images ahead as preloads where the page starts; the head is where the
+  // browser finds them first, before the fonts and the code: they are what the first paint of
+  // the page waits for (its largest part), and small.
+  const images: string[] = [];
+  const page = markup.replace(IMAGE_PRELOAD, (link) => {
+    images.push(link.replace(/\s*\/?>$/, ' fetchpriority="high">'));
+    return '';
+  });
   return html
     .replace(LAUNCH_SCREEN, '')
+    .replace(/<head>/, (head) =>
+      images.length > 0 ? `${head}\n    ${images.join('\n    ')}` : head,
+    )
     .replace(
       ROOT,
-      () => `<div id="root" data-launch-screen="" inert aria-hidden="true">${markup}</div>`,
+      () => `<div id="root" data-launch-screen="" inert aria-hidden="true">${page}</div>`,
     );
 }
 
@@ -58,15 +71,19 @@ export function launchScreenPlugin(root: string, app: AppFolder): Plugin {
   return {
     name: 'launch-screen',
     apply: 'build',
-    async transformIndexHtml(html) {
-      try {
-        return withFirstPage(html, await renderFirstPage(root, app));
-      } catch (error) {
-        this.warn(
-          `The launch screen stays the app icon: the first page could not be drawn ahead (${String(error)})`,
-        );
-        return html;
-      }
+    // After the other plugins' tags are in (the fonts' preloads): the images go before them.
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        try {
+          return withFirstPage(html, await renderFirstPage(root, app));
+        } catch (error) {
+          this.warn(
+            `The launch screen stays the app icon: the first page could not be drawn ahead (${String(error)})`,
+          );
+          return html;
+        }
+      },
     },
   };
 }

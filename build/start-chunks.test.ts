@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { COMPILE_HINT, startChunks, startChunksPlugin, startStylesheets } from './start-chunks';
+import {
+  COMPILE_HINT,
+  inlineStylesheet,
+  startChunks,
+  startChunksPlugin,
+  startStylesheets,
+} from './start-chunks';
 
 /** A bundle of chunks by file name: what each imports statically and dynamically, its styles. */
 function bundle(
@@ -67,5 +73,32 @@ describe('the start chunks', () => {
       'toolkit.js',
     ]);
     expect(built['player.js']?.code).toBe('// player.js');
+  });
+
+  it.each([
+    [
+      'a sheet, as text',
+      { type: 'asset', source: '@font-face{src:url(/assets/a.woff2)}' },
+      '/',
+      true,
+    ],
+    ['a sheet, as bytes', { type: 'asset', source: new TextEncoder().encode('a{b:c}') }, '/', true],
+    [
+      'a sheet whose addresses hold only beside it',
+      { type: 'asset', source: 'a{b:c}' },
+      './',
+      false,
+    ],
+    [
+      'a sheet that would end the element early',
+      { type: 'asset', source: 'a{content:"</style>"}' },
+      '/',
+      false,
+    ],
+    ['no sheet', undefined, '/', false],
+  ] as const)('write %s into the page: %s', (_name, asset, base, inline) => {
+    const tag = inlineStylesheet(asset, base);
+    expect(tag !== undefined).toBe(inline);
+    if (tag) expect(tag).toMatchObject({ tag: 'style', injectTo: 'head' });
   });
 });

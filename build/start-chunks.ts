@@ -1,7 +1,8 @@
 // The entry point loads the app's code in steps (src/main.tsx), each a dynamic import; this plugin
 // lists those chunks in the page as module preloads, so that all of them are fetched while the
-// page is parsed, not one after the other, and links their stylesheets, so that the page (and the
-// launch screen) is drawn with the app's styles and font faces from its first paint. It also marks
+// page is parsed, not one after the other, and writes their stylesheets into the page, so that the
+// page (and the launch screen) is drawn with the app's styles and font faces from its first paint
+// without waiting for another request. It also marks
 // the start chunks to be compiled whole while they load (`COMPILE_HINT`).
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
@@ -52,6 +53,23 @@ export function startChunks(bundle: Record<string, { type: string }>): string[] 
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
+/**
+ * A start stylesheet written into the page itself (its font faces, a few hundred bytes): one
+ * request fewer before the first paint, which on a slow network is a round trip. Undefined (the
+ * sheet is linked) where its addresses would not hold in the page: a relative base.
+ */
+export function inlineStylesheet(
+  asset: { type: string; source?: string | Uint8Array } | undefined,
+  base: string,
+): HtmlTagDescriptor | undefined {
+  if (asset?.type !== 'asset' || !base.startsWith('/')) return undefined;
+  const source =
+    typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
+  // Text that would end the style element early is not a sheet to write in as it is.
+  if (/<\/style/i.test(source)) return undefined;
+  return { tag: 'style', children: source, injectTo: 'head' };
+}
+
 export function startChunksPlugin(): Plugin {
   let base = '/';
   return {
@@ -84,7 +102,9 @@ export function startChunksPlugin(): Plugin {
         });
         const sheets = startStylesheets(ctx.bundle);
         return [
-          ...sheets.map((css) => link('stylesheet', css)),
+          ...sheets.map(
+            (css) => inlineStylesheet(ctx.bundle?.[css], base) ?? link('stylesheet', css),
+          ),
           ...startChunks(ctx.bundle).map((js) => link('modulepreload', js)),
         ];
       },

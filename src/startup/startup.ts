@@ -105,6 +105,16 @@ async function adAndAnalyticsStartup(ctx: AdStartupContext): Promise<void> {
   });
 }
 
+/**
+ * Resolves in a task of its own, after the page has had the main thread: the start runs as a
+ * row of short tasks (the description, the ad and analytics start-up, the UI), not one long one.
+ */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Runs the whole start-up; resolves when the UI has started. */
 export async function startApp(options: StartupOptions): Promise<StartedApp> {
   const { platform } = options;
@@ -112,6 +122,7 @@ export async function startApp(options: StartupOptions): Promise<StartedApp> {
   setDebugLog(silentDebugLog);
   // A bad bundle throws here, before any service starts: the caller shows the start failure.
   const description = options.buildDescription();
+  await nextTask();
 
   const report = (error: unknown, hint?: string) => {
     void platform.crashReporter.captureException(error, hint).catch(() => {});
@@ -128,7 +139,7 @@ export async function startApp(options: StartupOptions): Promise<StartedApp> {
   let resolveUi!: (app: StartedApp) => void;
   const uiStarted = new Promise<StartedApp>((resolve) => (resolveUi = resolve));
 
-  const uiStart = () => {
+  const uiStart = async () => {
     const preferenceObserver = new PreferenceObserver(platform.preferences);
     hub.register(preferenceObserver);
     const app: StartedApp = {
@@ -142,6 +153,7 @@ export async function startApp(options: StartupOptions): Promise<StartedApp> {
       audioService: playerAudioService(platform),
       reportError: report,
     };
+    await nextTask();
     options.render(options.root(app), report);
     // The other pages' code is fetched while the app is idle, and the activities' own themes are
     // built then (one an idle period), so that a page's first visit need not wait for either.
