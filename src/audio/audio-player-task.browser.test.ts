@@ -399,14 +399,18 @@ describe('track errors', () => {
     await h.service.setSpeed(4);
     await h.service.play();
     await h.service.skipToNext();
-    // It plays its first 10 s (2.5 s at speed 4), stalls for the bound, then waits.
-    await expect.poll(() => h.events, { timeout: 10_000 }).toEqual([TRACK_ERROR_EVENT]);
+    // It plays its first 10 s (2.5 s at speed 4), stalls for the bound, then waits: the item is
+    // published as failed, not as playing, and no track error is sent (none left the queue).
+    await expect
+      .poll(() => h.service.playbackState.processingState, { timeout: 10_000 })
+      .toBe('error');
+    expect(h.service.playbackState.playing).toBe(false);
     expect(ids(h.service.queue)).toEqual([first.id, FAULTY.cut.id, third.id]);
     expect(h.service.currentMediaItem?.id).toBe(FAULTY.cut.id);
-    expect(h.service.playbackState.processingState).toBe('connecting');
-    // The retries that fail say nothing more and drop nothing.
+    // The retries that fail change nothing of that and drop nothing.
     await sleep(1500);
-    expect(h.events).toEqual([TRACK_ERROR_EVENT]);
+    expect(h.service.playbackState).toMatchObject({ processingState: 'error', playing: false });
+    expect(h.events).toEqual([]);
     expect(h.service.queue).toHaveLength(3);
   });
 
@@ -518,7 +522,9 @@ describe('relative seeks', () => {
     await expect(h.service.rewind()).rejects.toBeInstanceOf(PlatformError);
     // The load that never gets data is the network's: the start completes, and the item waits.
     expect(await starting).toBe(true);
-    await expect.poll(() => h.events, { timeout: 5000 }).toEqual([TRACK_ERROR_EVENT]);
+    await expect
+      .poll(() => h.service.playbackState.processingState, { timeout: 5000 })
+      .toBe('error');
     expect(ids(h.service.queue)).toEqual([FAULTY.hang.id, first.id]);
   });
 });
@@ -676,7 +682,7 @@ describe('network outages', () => {
     ['the server is down for 4.5 s mid-track (connections reset)', 'reset', false],
     ['a proxy answers 404 for 4.5 s mid-track, and next is pressed meanwhile', '404', true],
   ] as const)(
-    '%s: every track stays, one message, playback resumes',
+    '%s: every track stays, the item shows as failed meanwhile, playback resumes',
     async (_, as, pressNext) => {
       const h = harness({ stallTimeout: 1500 });
       const items = flakyTracks(4500, as);
@@ -685,14 +691,14 @@ describe('network outages', () => {
       await h.start(items);
       await h.service.setSpeed(4);
       await h.service.play();
-      // The outage: the player says so once and waits, playback still wanted.
-      await expect.poll(() => h.events, { timeout: 10_000 }).toEqual([TRACK_ERROR_EVENT]);
+      // The outage: the item is published as failed and silent; the player still wants to play.
+      await expect
+        .poll(() => h.service.playbackState.processingState, { timeout: 10_000 })
+        .toBe('error');
       const stoppedAt = h.players[0]?.position ?? 0;
       expect(stoppedAt).toBeGreaterThan(5000);
-      expect(h.service.playbackState).toMatchObject({
-        processingState: 'connecting',
-        playing: true,
-      });
+      expect(h.service.playbackState.playing).toBe(false);
+      expect(h.players[0]?.playing).toBe(true);
       const resumeOn = pressNext ? items[1] : items[0];
       if (pressNext) await h.service.skipToNext();
       await expect.poll(() => h.service.currentMediaItem?.id).toBe(resumeOn?.id);
@@ -704,7 +710,7 @@ describe('network outages', () => {
       expect(h.service.playbackState).toMatchObject({ processingState: 'ready', playing: true });
       expect(ids(h.service.queue)).toEqual(ids(items));
       expect(queues.filter((length) => length > 0 && length !== 3)).toEqual([]);
-      expect(h.events).toEqual([TRACK_ERROR_EVENT]);
+      expect(h.events).toEqual([]);
     },
     40_000,
   );

@@ -3,9 +3,10 @@
 // track that cannot be played. One task per service start; it is never reused.
 //
 // A track that cannot be played leaves the queue; a network that is down does not: the player
-// keeps the item and loads it again when the network is back, and the task only says so, once per
-// outage, with the same event as for a broken track.
-import { filter, retry, tap, type Subscription } from 'rxjs';
+// keeps the item and loads it again when the network is back. Meanwhile the task publishes the
+// item as failed (processing state error, not playing), so that nobody is shown a pause button
+// over silence and the page can offer to retry it or to skip it.
+import { retry, tap, type Subscription } from 'rxjs';
 import {
   cachingNetworkSource,
   uriSource,
@@ -80,6 +81,8 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     state?: Subscription;
     network?: Subscription;
   } = {};
+  /** The current item failed and is kept, to be loaded again (the network is down). */
+  private failed = false;
   /** The index of the player's last playback event. */
   private eventIndex: number | undefined;
   /** Errors already recovered from: a failing load reaches the task by two roads. */
@@ -140,15 +143,20 @@ export class AudioPlayerTask implements BackgroundAudioTask {
       if (state === 'completed') void this.stop();
       else if (state === 'ready') this.clearSkipOverride();
     });
-    this.subscriptions.network = player.networkWait$
-      .pipe(filter(Boolean))
-      .subscribe(() => this.service.sendCustomEvent(TRACK_ERROR_EVENT));
+    this.subscriptions.network = player.networkWait$.subscribe((waiting) => {
+      if (waiting === this.failed) return;
+      this.failed = waiting;
+      // A skip to an item that cannot load ends here: it will not reach ready.
+      if (waiting) this.skipOverride = undefined;
+      void this.publishState();
+    });
   }
 
   /** Rebuilds the published playback state from the player. */
   publishState(): Promise<void> {
     const player = this.player;
-    const playing = player.playing;
+    // A failed item is silent whatever the player still wants: it plays once it loads again.
+    const playing = player.playing && !this.failed;
     return this.service.setState({
       controls: [
         CONTROL.previous,
@@ -158,7 +166,8 @@ export class AudioPlayerTask implements BackgroundAudioTask {
       ],
       compactActionIndices: [0, 1, 3],
       systemActions: ['seekTo', 'seekForward', 'seekBackward'],
-      processingState: this.skipOverride ?? PUBLISHED_STATE[player.processingState],
+      processingState:
+        this.skipOverride ?? (this.failed ? 'error' : PUBLISHED_STATE[player.processingState]),
       playing,
       position: player.position,
       bufferedPosition: player.bufferedPosition,
@@ -207,8 +216,9 @@ export class AudioPlayerTask implements BackgroundAudioTask {
   }
 
   private async shutDown() {
-    // A stopped task reports stopped, not a skip that will never finish.
+    // A stopped task reports stopped, not a skip that will never finish nor a failed item.
     this.skipOverride = undefined;
+    this.failed = false;
     this.player.stop().catch(logFailure('stop'));
     await this.player.release().catch(logFailure('release'));
     const { events, duration, index, state, network } = this.subscriptions;

@@ -415,7 +415,7 @@ describe('failures', () => {
     expect(h.service.queue.map((item) => item.title)).toEqual(['part 2']);
   });
 
-  it('when every track fails the page shows what the queue holds: no tracks, and "Try again"', async () => {
+  it('when every track fails the page says none could be played, with "Try again"', async () => {
     const broken = (n: number) => ({
       type: 'assets',
       source: `${FOLDER}/file_162425839900${n}.mp3`,
@@ -424,8 +424,9 @@ describe('failures', () => {
     const h = showPlayer({
       raw: sampleWithPlayer({ playlist: { tracks: [broken(1), broken(2)] } }),
     });
-    const panel = page.getByRole('alertdialog', { name: 'No audio tracks found' });
+    const panel = page.getByRole('alertdialog', { name: 'No playable tracks' });
     await expect.element(panel, { timeout: 10_000 }).toBeVisible();
+    expect(panel.element().textContent).toContain('None of the tracks could be played.');
     expect(h.service.queue).toEqual([]);
     expect(h.service.running).toBe(false);
     // Not the last track that failed, nor its time.
