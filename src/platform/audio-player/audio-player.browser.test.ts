@@ -189,8 +189,8 @@ describe.each(PATHS)('on the %s path', (path) => {
 
     test('a connection cut mid-track is waited out: the item and its position stay, no error; the retries end idle', async () => {
       const p = player({
-        stallTimeout: 1500,
-        network: browserNetworkWatch({ retryDelays: [200, 200] }),
+        stallTimeoutMs: 1500,
+        network: browserNetworkWatch({ retryDelaysMs: [200, 200] }),
       });
       const seen = record(p);
       const waits: boolean[] = [];
@@ -220,7 +220,7 @@ describe.each(PATHS)('on the %s path', (path) => {
     });
 
     test('a load that never gets its data is waited out instead of loading forever or failing', async () => {
-      const p = player({ stallTimeout: 1000 });
+      const p = player({ stallTimeoutMs: 1000 });
       const seen = record(p);
       // The load answers (nobody waits for the network), and the item waits.
       await expect(

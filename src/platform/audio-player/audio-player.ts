@@ -14,125 +14,60 @@
 // an automatic change leaves no hole in the sound. Everything else (no MSE, another format, an
 // item whose head cannot be read) plays the plain way, from the element's `src`; both behave the
 // same to the outside except for the gap.
-import { BehaviorSubject, Observable, distinctUntilChanged, map, timer } from 'rxjs';
+//
+// This file is the facility's door and the player's facade: it keeps the player's one state (its
+// `Phase`, phase.ts) and makes every change of it; the parts beside it do the rest.
+export type { AudioSource, FileUriResolver } from './sources';
+export type { NetworkWatch } from './network';
+export type {
+  AudioPlayer,
+  AudioPlayerFactory,
+  AudioPlayerOptions,
+  LoopMode,
+  PlaybackEvent,
+  ProcessingState,
+} from './types';
+export type { AudioPlayerDefaults } from './config';
+export { cachingNetworkSource, uriSource } from './sources';
+export { AUDIO_PLAYER_DEFAULTS } from './config';
+
+import { distinctUntilChanged, map, timer } from 'rxjs';
+import { PlatformError } from '../platform-error';
+import { AUDIO_PLAYER_DEFAULTS } from './config';
+import { Disposer } from './disposer';
+import { ElementMedia } from './element-path';
+import { PlayerStreams } from './event-channel';
+import { gaplessSupported, type GaplessOptions, type TimelineEntry } from './gapless';
+import { GaplessPath, type GaplessPlayer } from './gapless-host';
+import {
+  listenToElement,
+  mediaErrorOf,
+  playElement,
+  resetElement,
+  type ElementEvent,
+} from './media-element';
+import { browserNetworkWatch, type FailureCause, type NetworkWatch } from './network';
+import { afterFailure, afterWait, outageOver, outageForLoad, type Outage } from './outage-policy';
+import {
+  canBecome,
+  canStall,
+  mediaOf,
+  outageOf,
+  processingStateOf,
+  type ItemMedia,
+  type Phase,
+} from './phase';
+import { PendingCalls } from './pending-calls';
 import {
   cacheStorageAudioCache,
   directUrl,
   resolveSource,
-  type AudioCache,
   type AudioSource,
-  type FileUriResolver,
   type ResolvedSource,
   type SourceResolution,
 } from './sources';
-import { browserNetworkWatch, type NetworkWatch } from './network';
-import {
-  DEFAULT_GAPLESS,
-  gaplessSupported,
-  openGapless,
-  type GaplessHost,
-  type GaplessSession,
-} from './gapless';
-import { PlatformError } from '../platform-error';
-
-export type { AudioSource, FileUriResolver } from './sources';
-export type { NetworkWatch } from './network';
-export { cachingNetworkSource, uriSource } from './sources';
-
-export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
-export type LoopMode = 'off' | 'one';
-
-export interface PlaybackEvent {
-  readonly processingState: ProcessingState;
-  readonly playing: boolean;
-  /** Position at `updateTime`, ms. */
-  readonly updatePosition: number;
-  /** Wall-clock time (ms since the epoch) of `updatePosition`. */
-  readonly updateTime: number;
-  readonly bufferedPosition: number;
-  readonly duration: number | undefined;
-  readonly currentIndex: number | undefined;
-  readonly speed: number;
-}
-
-export interface AudioPlayer {
-  /**
-   * Replaces the playlist and loads the item at `startIndex` (0 by default). Answers that item's
-   * duration once it is loaded (undefined for an empty playlist, an unknown duration, or a load
-   * that a later load or stop replaced); fails with a platform error when the item cannot load.
-   */
-  setPlaylist(sources: readonly AudioSource[], startIndex?: number): Promise<number | undefined>;
-  /** Starts or resumes playback; answers once it has begun (or was paused again meanwhile). */
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  /** Stops and unloads the current item (processing state idle); `play` loads it again. */
-  stop(): Promise<void>;
-  /** Stops and lets the element go; the player cannot be used afterwards. */
-  release(): Promise<void>;
-  /** Seeks within the current item, or to `position` of the item at `index`. */
-  seek(position: number, index?: number): Promise<void>;
-  setSpeed(speed: number): Promise<void>;
-  setLoopMode(mode: LoopMode): Promise<void>;
-  /** Appends a source to the playlist (and loads it when the playlist was empty). */
-  addSource(source: AudioSource): Promise<void>;
-
-  /** Every change of state; platform errors on its error channel. */
-  readonly playbackEvents$: Observable<PlaybackEvent>;
-  /** The index of the item loaded; emitted again for each new playlist. */
-  readonly currentIndex$: Observable<number | undefined>;
-  /** The duration of each item once it is known. */
-  readonly duration$: Observable<number | undefined>;
-  /**
-   * True from a load that failed because the network is down until the item gets data it did not
-   * have: the item is kept, and loaded again at the position it had (playing if playback is
-   * wanted), after a backoff or at once when the browser is back online. Also false again after a
-   * stop or a new playlist, or when the retries are given up; the player then stands idle on the
-   * item and `play` tries again.
-   */
-  readonly networkWait$: Observable<boolean>;
-  readonly processingState$: Observable<ProcessingState>;
-  readonly playing$: Observable<boolean>;
-  /** Sampled every 200 ms while subscribed, changes only. */
-  readonly position$: Observable<number>;
-  readonly bufferedPosition$: Observable<number>;
-  readonly speed$: Observable<number>;
-
-  readonly currentIndex: number | undefined;
-  readonly duration: number | undefined;
-  readonly processingState: ProcessingState;
-  /** Whether playback is wanted (true while buffering towards playing, too). */
-  readonly playing: boolean;
-  readonly position: number;
-  readonly bufferedPosition: number;
-  readonly speed: number;
-  readonly loopMode: LoopMode;
-}
-
-export interface AudioPlayerOptions {
-  /** The element to play through; the page's shared element by default. */
-  element?: HTMLAudioElement;
-  /** Resolves "file:///" URIs (the temporary-file store). */
-  fileUris?: FileUriResolver;
-  /** Store of the caching network source; Cache Storage by default. */
-  cache?: AudioCache;
-  assetUrl?: (key: string) => string;
-  /**
-   * How long loading or buffering may go on without any progress (no data arriving, position not
-   * moving) before the load counts as failed ("stalled"), ms.
-   */
-  stallTimeout?: number;
-  /** Tells the network's failures from the track's and paces the retries; the browser's by default. */
-  network?: NetworkWatch;
-  /**
-   * How far ahead of the position the gapless path keeps audio, s (30 by default); the next item
-   * is appended once the current one's end lies within it.
-   */
-  bufferAhead?: number;
-}
-
-export type AudioPlayerFactory = () => AudioPlayer;
-
-export const DEFAULT_STALL_TIMEOUT = 15_000;
+import { StallWatch } from './stall-watch';
+import type { AudioPlayer, AudioPlayerOptions, LoopMode, PlaybackEvent } from './types';
 
 let sharedElement: HTMLAudioElement | undefined;
 
@@ -149,156 +84,38 @@ export function createAudioPlayer(options: AudioPlayerOptions = {}): AudioPlayer
 // Which player drives an element: a new player takes the element over from the previous one.
 const owners = new WeakMap<HTMLAudioElement, HtmlAudioPlayer>();
 
-/**
- * A replaying value stream whose error reaches only the current subscribers: later subscribers
- * start again from the latest value.
- */
-class EventChannel<T> {
-  private readonly subscribers = new Set<(event: 'value' | 'error', value: unknown) => void>();
-  private closed = false;
+const ignore = () => undefined;
 
-  constructor(private latest: T) {}
-
-  readonly observable = new Observable<T>((subscriber) => {
-    if (this.closed) {
-      subscriber.complete();
-      return undefined;
-    }
-    const listener = (kind: 'value' | 'error', value: unknown) => {
-      if (kind === 'value') subscriber.next(value as T);
-      else subscriber.error(value);
-    };
-    this.subscribers.add(listener);
-    subscriber.next(this.latest);
-    return () => this.subscribers.delete(listener);
-  });
-
-  next(value: T): void {
-    this.latest = value;
-    for (const s of [...this.subscribers]) s('value', value);
-  }
-
-  error(error: unknown): void {
-    const current = [...this.subscribers];
-    this.subscribers.clear();
-    for (const s of current) s('error', error);
-  }
-
-  complete(): void {
-    this.closed = true;
-    this.subscribers.clear();
-  }
-}
-
-interface PendingLoad {
-  readonly token: number;
-  readonly resolve: (duration: number | undefined) => void;
-  readonly reject: (error: PlatformError) => void;
-}
-
-interface PendingSeek {
-  readonly resolve: () => void;
-  readonly reject: (error: PlatformError) => void;
-}
-
-const MEDIA_ERROR_CODES: Record<number, string> = {
-  1: 'MEDIA_ERR_ABORTED',
-  2: 'MEDIA_ERR_NETWORK',
-  3: 'MEDIA_ERR_DECODE',
-  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
-};
-
-const ELEMENT_EVENTS = [
-  'loadedmetadata',
-  'durationchange',
-  'loadeddata',
-  'canplay',
-  'canplaythrough',
-  'playing',
-  'waiting',
-  'seeking',
-  'seeked',
-  'play',
-  'pause',
-  'progress',
-  'timeupdate',
-  'stalled',
-  'suspend',
-  'ended',
-  'error',
-] as const;
-
-const toMs = (seconds: number) => seconds * 1000;
+type Loading = Extract<Phase, { kind: 'resolving' | 'opening' }>;
 
 class HtmlAudioPlayer implements AudioPlayer {
   private readonly element: HTMLAudioElement;
   private readonly resolution: SourceResolution;
-  private readonly stallTimeout: number;
   private readonly network: NetworkWatch;
-  private readonly listeners = new AbortController();
-  /** Whether MP3 items play through the gapless path (checked once, at creation). */
-  private readonly gapless: boolean;
-  private readonly bufferAhead: number;
+  /** The gapless path for MP3 items, where the browser can take it. */
+  private readonly gapless: GaplessPath | undefined;
+  private readonly streams: PlayerStreams;
+  private readonly stall: StallWatch;
+  private readonly calls = new PendingCalls();
+  private readonly disposer = new Disposer();
 
+  private phase: Phase = { kind: 'idle', startAtMs: 0 };
+  /** Tokens handed out so far, one per load and per diagnosis. */
+  private tokens = 0;
   private sources: AudioSource[] = [];
   private index: number | undefined;
-  private state: ProcessingState = 'idle';
+  /** Whether playback is wanted, in every phase. */
   private wanted = false;
   private rate = 1;
   private loop: LoopMode = 'off';
-  private knownDuration: number | undefined;
-
-  // The item on the element: a token per load, so that late answers of an older load are dropped.
-  private token = 0;
-  private resolving = false;
-  private loaded: ResolvedSource | undefined;
-  /** The gapless feed of the element, while the item plays through it. */
-  private session: GaplessSession | undefined;
-  /** A gapless start under way: its head read is aborted when the load is replaced. */
-  private opening: AbortController | undefined;
-  /** Sources whose data the gapless path could not decode: they play the plain way. */
-  private readonly refused = new WeakSet<AudioSource>();
-  private startPosition = 0;
-  private completed = false;
-  private released = false;
-  private pendingLoad: PendingLoad | undefined;
-  private pendingSeeks: PendingSeek[] = [];
-  /** A failed load whose cause is being found out. */
-  private diagnosing = false;
+  /** The current item's duration as far as it is known. */
+  private itemDuration: number | undefined;
   /** Sources that have loaded at least once: their bodies decode. */
   private readonly playable = new WeakSet<AudioSource>();
-  /**
-   * The network is down: the failed attempts so far, the wait for the next one, and how far the
-   * item at `index` had been fetched (ms), beyond which new data shows that the network is back.
-   */
-  private outage:
-    | { attempts: number; index: number | undefined; reach: number; wait?: AbortController }
-    | undefined;
+  /** Sources whose data the gapless path could not decode: they play the plain way. */
+  private readonly refused = new WeakSet<AudioSource>();
 
-  private stallTimer: ReturnType<typeof setInterval> | undefined;
-  private stallSignature = '';
-  private stallSince = 0;
-  private progressEvents = 0;
-  private lastEmitted = '';
-
-  private readonly events: EventChannel<PlaybackEvent>;
-  private readonly index$ = new BehaviorSubject<number | undefined>(undefined);
-  private readonly durations$ = new BehaviorSubject<number | undefined>(undefined);
-  private readonly states$ = new BehaviorSubject<ProcessingState>('idle');
-  private readonly wanted$ = new BehaviorSubject<boolean>(false);
-  private readonly rates$ = new BehaviorSubject<number>(1);
-  private readonly buffered$ = new BehaviorSubject<number>(0);
-  private readonly networkWait$$ = new BehaviorSubject<boolean>(false);
-
-  readonly playbackEvents$: Observable<PlaybackEvent>;
-  readonly currentIndex$ = this.index$.asObservable();
-  readonly duration$ = this.durations$.asObservable();
-  readonly processingState$ = this.states$.asObservable();
-  readonly playing$ = this.wanted$.asObservable();
-  readonly bufferedPosition$ = this.buffered$.pipe(distinctUntilChanged());
-  readonly speed$ = this.rates$.asObservable();
-  readonly networkWait$ = this.networkWait$$.pipe(distinctUntilChanged());
-  readonly position$ = timer(0, 200).pipe(
+  readonly position$ = timer(0, AUDIO_PLAYER_DEFAULTS.positionIntervalMs).pipe(
     map(() => this.position),
     distinctUntilChanged(),
   );
@@ -310,31 +127,74 @@ class HtmlAudioPlayer implements AudioPlayer {
       cache: options.cache ?? cacheStorageAudioCache(),
       assetUrl: options.assetUrl,
     };
-    this.stallTimeout = options.stallTimeout ?? DEFAULT_STALL_TIMEOUT;
     this.network = options.network ?? browserNetworkWatch();
-    this.gapless = gaplessSupported();
-    this.bufferAhead = options.bufferAhead ?? DEFAULT_GAPLESS.ahead;
-    this.events = new EventChannel(this.snapshot());
-    this.playbackEvents$ = this.events.observable;
+    const gaplessOptions: GaplessOptions = {
+      bufferAheadMs: options.bufferAheadMs ?? AUDIO_PLAYER_DEFAULTS.bufferAheadMs,
+      keptBehindMs: AUDIO_PLAYER_DEFAULTS.keptBehindMs,
+    };
+    const gaplessPlayer: GaplessPlayer = {
+      sourceAt: (index) => this.sources[index],
+      loop: () => this.loop,
+      isRefused: (source) => this.refused.has(source),
+      entered: (entry) => this.enteredGapless(entry),
+      durationChanged: () => this.readDuration(),
+      dataArrived: () => this.dataArrived(),
+      refused: (source) => this.refusedGapless(source),
+    };
+    // Checked once, at creation.
+    this.gapless = gaplessSupported()
+      ? new GaplessPath(this.element, gaplessPlayer, this.resolution, this.network, gaplessOptions)
+      : undefined;
+    this.stall = new StallWatch(
+      options.stallTimeoutMs ?? AUDIO_PLAYER_DEFAULTS.stallTimeoutMs,
+      () => this.progressSignature(),
+      (error) => this.loadFailed(error),
+    );
+    this.streams = new PlayerStreams(this.snapshot());
 
     owners.get(this.element)?.detach();
     owners.set(this.element, this);
-    this.resetElement();
-    for (const type of ELEMENT_EVENTS) {
-      this.element.addEventListener(type, (event) => this.onElementEvent(event), {
-        signal: this.listeners.signal,
-      });
-    }
+    resetElement(this.element);
+    listenToElement(this.element, (event) => this.onElementEvent(event), this.disposer);
+    this.disposer.add(() => this.stall.stop());
+    this.disposer.add(() => {
+      if (owners.get(this.element) === this) owners.delete(this.element);
+    });
+  }
+
+  get playbackEvents$() {
+    return this.streams.playbackEvents$;
+  }
+  get currentIndex$() {
+    return this.streams.currentIndex$;
+  }
+  get duration$() {
+    return this.streams.duration$;
+  }
+  get networkWait$() {
+    return this.streams.networkWait$;
+  }
+  get processingState$() {
+    return this.streams.processingState$;
+  }
+  get playing$() {
+    return this.streams.playing$;
+  }
+  get bufferedPosition$() {
+    return this.streams.bufferedPosition$;
+  }
+  get speed$() {
+    return this.streams.speed$;
   }
 
   get currentIndex() {
     return this.index;
   }
   get duration() {
-    return this.knownDuration;
+    return this.itemDuration;
   }
   get processingState() {
-    return this.state;
+    return this.streams.processingState;
   }
   get playing() {
     return this.wanted;
@@ -345,37 +205,36 @@ class HtmlAudioPlayer implements AudioPlayer {
   get loopMode() {
     return this.loop;
   }
-  get position() {
-    if (this.session) return this.session.position();
-    // A position to start at is pending until the element has applied it at "loadedmetadata".
-    if (
-      !this.loaded ||
-      this.element.readyState < HTMLMediaElement.HAVE_METADATA ||
-      this.startPosition > 0
-    ) {
-      return this.startPosition;
+  get position(): number {
+    const phase = this.phase;
+    switch (phase.kind) {
+      case 'loaded':
+      case 'completed':
+        return phase.media.position();
+      case 'released':
+        return phase.positionMs;
+      case 'idle':
+      case 'resolving':
+      case 'opening':
+      case 'diagnosing':
+      case 'waiting-network':
+        return phase.startAtMs;
     }
-    return toMs(this.element.currentTime);
   }
   get bufferedPosition() {
-    if (!this.loaded) return 0;
-    if (this.session) return this.session.bufferedPosition();
-    const ranges = this.element.buffered;
-    const now = this.element.currentTime;
-    for (let i = 0; i < ranges.length; i++) {
-      if (ranges.start(i) <= now && now <= ranges.end(i)) return toMs(ranges.end(i));
-    }
-    return 0;
+    return mediaOf(this.phase)?.bufferedPosition() ?? 0;
   }
+
+  // --- commands ------------------------------------------------------------------------------
 
   async setPlaylist(sources: readonly AudioSource[], startIndex = 0) {
     this.checkUsable();
     if (sources.length > 0) this.checkIndex(startIndex, sources.length);
     this.sources = [...sources];
     if (this.sources.length === 0) {
-      this.unload();
+      this.unload(0);
       this.index = undefined;
-      this.index$.next(undefined);
+      this.streams.index(undefined);
       this.update();
       return undefined;
     }
@@ -386,14 +245,27 @@ class HtmlAudioPlayer implements AudioPlayer {
     this.checkUsable();
     if (this.wanted && !this.element.paused) return;
     this.wanted = true;
-    if (!this.loaded && !this.resolving && this.index !== undefined && !this.completed) {
-      // After a stop or a failure: load the item again; the load starts playback.
-      void this.load(this.index, this.startPosition).catch(() => undefined);
-      this.update();
-      return;
+    const phase = this.phase;
+    switch (phase.kind) {
+      case 'idle':
+      case 'diagnosing':
+      case 'waiting-network':
+        // After a stop or a failure, or while the network is waited for: the item is loaded
+        // again, and the load starts playback.
+        if (this.index !== undefined) void this.load(this.index, phase.startAtMs).catch(ignore);
+        this.update();
+        return;
+      case 'loaded':
+        this.update();
+        await this.startElement();
+        return;
+      case 'resolving':
+      case 'opening':
+      case 'completed':
+      case 'released':
+        this.update();
+        return;
     }
-    this.update();
-    if (this.loaded && !this.completed) await this.startElement();
   }
 
   async pause() {
@@ -404,15 +276,14 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async stop() {
-    if (this.released) return;
+    if (this.phase.kind === 'released') return;
     this.wanted = false;
-    this.startPosition = this.loaded ? this.position : this.startPosition;
-    this.unload();
+    this.unload(this.position);
     this.update();
   }
 
   async release() {
-    if (this.released) return;
+    if (this.phase.kind === 'released') return;
     await this.stop();
     this.detach();
   }
@@ -420,40 +291,39 @@ class HtmlAudioPlayer implements AudioPlayer {
   async seek(position: number, index?: number) {
     this.checkUsable();
     const target = Number.isFinite(position) ? Math.max(0, position) : 0;
-    if (index !== undefined && (index !== this.index || !this.loaded)) {
+    const kind = this.phase.kind;
+    const holdsItem = kind === 'opening' || kind === 'loaded' || kind === 'completed';
+    if (index !== undefined && (index !== this.index || !holdsItem)) {
       this.checkIndex(index, this.sources.length);
       await this.load(index, target);
       return;
     }
     if (this.index === undefined) return;
-    this.completed = false;
-    if (this.session) {
-      const session = this.session;
-      const done = new Promise<void>((resolve, reject) => {
-        this.pendingSeeks.push({ resolve, reject });
-      });
-      session.seek(target);
-      if (this.wanted && this.element.paused) void this.startElement().catch(() => undefined);
-      this.update();
-      await done;
-      return;
+    const phase = this.phase;
+    switch (phase.kind) {
+      case 'completed':
+      case 'loaded': {
+        if (phase.kind === 'completed')
+          this.enter({ kind: 'loaded', media: phase.media, outage: undefined });
+        if (!phase.media.seek(target)) return;
+        const done = this.calls.waitForSeek();
+        // After the end of the last item the element has paused itself.
+        if (this.wanted && this.element.paused) void this.startElement().catch(ignore);
+        this.update();
+        await done;
+        return;
+      }
+      case 'idle':
+      case 'resolving':
+      case 'opening':
+      case 'diagnosing':
+      case 'waiting-network':
+        // Taken up by the next load.
+        this.enter({ ...phase, startAtMs: target });
+        return;
+      case 'released':
+        return;
     }
-    if (
-      !this.loaded ||
-      this.resolving ||
-      this.element.readyState < HTMLMediaElement.HAVE_METADATA
-    ) {
-      this.startPosition = target;
-      return;
-    }
-    const done = new Promise<void>((resolve, reject) => {
-      this.pendingSeeks.push({ resolve, reject });
-    });
-    this.element.currentTime = target / 1000;
-    // After the end of the last item the element has paused itself.
-    if (this.wanted && this.element.paused) void this.startElement().catch(() => undefined);
-    this.update();
-    await done;
   }
 
   async setSpeed(speed: number) {
@@ -472,43 +342,86 @@ class HtmlAudioPlayer implements AudioPlayer {
     // The element falls back to its default rate whenever its source changes.
     this.element.defaultPlaybackRate = speed;
     this.rate = speed;
-    this.rates$.next(speed);
+    this.streams.speed(speed);
     this.update(true);
   }
 
   async setLoopMode(mode: LoopMode) {
     this.checkUsable();
     this.loop = mode;
-    // The gapless path loops by appending the item again; the element itself must not loop.
-    this.element.loop = mode === 'one' && !this.session;
-    this.session?.changedPlan();
+    mediaOf(this.phase)?.setLoop(mode);
   }
 
   async addSource(source: AudioSource) {
     this.checkUsable();
     this.sources.push(source);
     if (this.index === undefined) await this.load(0, 0);
-    else this.session?.poke();
+    else mediaOf(this.phase)?.playlistGrew();
+  }
+
+  // --- the phase -----------------------------------------------------------------------------
+
+  /**
+   * Every change of phase goes through here: a change the table in phase.ts does not allow is a
+   * fault of the player. What the old phase holds and the new one does not take over is let go.
+   */
+  private enter(next: Phase): void {
+    const from = this.phase;
+    if (!canBecome(from.kind, next.kind)) {
+      throw new Error(`Audio player: a ${from.kind} player cannot become ${next.kind}`);
+    }
+    this.phase = next;
+    this.leave(from, next);
+    this.streams.networkWait(outageOf(next) !== undefined);
+  }
+
+  private leave(from: Phase, next: Phase): void {
+    switch (from.kind) {
+      case 'opening':
+        // Loaded: the head read goes on into the session, or the address into the plain path.
+        if (next.kind === 'loaded' || (next.kind === 'opening' && next.token === from.token)) {
+          return;
+        }
+        from.abort.abort();
+        from.resolved.release?.();
+        return;
+      case 'loaded':
+      case 'completed':
+        if (mediaOf(next) !== from.media) from.media.close();
+        return;
+      case 'waiting-network':
+        if (next.kind !== 'waiting-network' || next.wait !== from.wait) from.wait.abort();
+        return;
+      case 'idle':
+      case 'resolving':
+      case 'diagnosing':
+      case 'released':
+        return;
+    }
+  }
+
+  /** Whether `token`'s load is still the one under way. */
+  private loading(token: number): Loading | undefined {
+    const phase = this.phase;
+    if (phase.kind !== 'resolving' && phase.kind !== 'opening') return undefined;
+    return phase.token === token ? phase : undefined;
   }
 
   // --- loading -------------------------------------------------------------------------------
 
-  private load(index: number, position: number): Promise<number | undefined> {
-    const token = ++this.token;
-    this.settleWaiting();
-    this.diagnosing = false;
-    // A load during an outage is its next attempt; the outage ends once the item gets new data.
-    this.outage?.wait?.abort();
-    this.releaseLoaded();
+  /** Loads the item at `index` from `startAtMs` on; an outage under way goes on into the load. */
+  private load(
+    index: number,
+    startAtMs: number,
+    outage: Outage | undefined = outageOf(this.phase),
+  ): Promise<number | undefined> {
+    const token = ++this.tokens;
+    this.calls.settle();
+    this.enter({ kind: 'resolving', token, startAtMs, outage: outageForLoad(outage, index) });
     this.index = index;
-    this.knownDuration = undefined;
-    this.completed = false;
-    this.resolving = true;
-    this.startPosition = position;
-    const done = new Promise<number | undefined>((resolve, reject) => {
-      this.pendingLoad = { token, resolve, reject };
-    });
-    this.index$.next(index);
+    this.itemDuration = undefined;
+    const done = this.calls.waitForLoad();
+    this.streams.index(index);
     this.update();
     void this.attach(token, index);
     return done;
@@ -521,170 +434,83 @@ class HtmlAudioPlayer implements AudioPlayer {
       if (!source) throw new PlatformError('invalid-index', `No item at index ${index}`);
       resolved = await resolveSource(source, this.resolution);
     } catch (error) {
-      if (token === this.token) this.fail(PlatformError.from(error, 'source-unavailable'));
+      if (this.loading(token)) this.fail(PlatformError.from(error, 'source-unavailable'));
       return;
     }
-    if (token !== this.token) {
+    const resolving = this.loading(token);
+    if (!resolving) {
       resolved.release?.();
       return;
     }
-    this.resolving = false;
-    this.loaded = resolved;
     const element = this.element;
     element.defaultPlaybackRate = this.rate;
     element.playbackRate = this.rate;
     element.preload = 'auto';
-    if (this.gapless && !this.refused.has(source)) {
-      const opening = new AbortController();
-      this.opening = opening;
+    if (this.gapless?.takes(source)) {
+      const abort = new AbortController();
+      const from = resolving.startAtMs;
+      this.enter({ ...resolving, kind: 'opening', resolved, abort });
       this.update();
-      const item = { index, source, resolved };
-      const from = this.startPosition;
-      const session = await openGapless(
-        element,
-        item,
-        from,
-        this.gaplessHost,
-        { ...DEFAULT_GAPLESS, ahead: this.bufferAhead },
-        opening.signal,
-      ).catch(() => undefined);
-      if (this.opening === opening) this.opening = undefined;
-      if (token !== this.token) {
-        // Replaced meanwhile: the load that replaced it let the address go already.
-        session?.close(false);
+      const media = await this.gapless.open({ index, source, resolved }, from, abort.signal);
+      const opening = this.loading(token);
+      if (!opening) {
+        media?.discard();
         return;
       }
-      if (session) {
-        this.session = session;
-        // The session owns the address from now on.
-        this.loaded = { url: resolved.url };
-        // A seek while the head was read.
-        if (this.startPosition !== from) session.seek(this.startPosition);
-        this.startPosition = 0;
-        element.loop = false;
-        this.update();
-        if (this.wanted) void this.startElement();
+      if (media) {
+        this.loaded(media, opening, from);
         return;
       }
     }
-    element.loop = this.loop === 'one';
-    element.src = resolved.url;
-    this.update();
-    if (this.wanted) void this.startElement();
+    const current = this.loading(token) ?? resolving;
+    this.loaded(new ElementMedia(element, resolved, current.startAtMs, this.loop), current);
   }
 
-  /** What the gapless path asks of the player. */
-  private readonly gaplessHost: GaplessHost = {
-    after: (index) => {
-      if (this.loop === 'one') {
-        const source = this.sources[index];
-        return source ? { index, source } : undefined;
-      }
-      const source = this.sources[index + 1];
-      // An item the gapless path refused is loaded the plain way once the stream ends before it.
-      return source && !this.refused.has(source) ? { index: index + 1, source } : undefined;
-    },
-    resolve: (source) => resolveSource(source, this.resolution),
-    entered: (entry) => {
-      const changed = entry.index !== this.index;
-      this.loaded = { url: entry.url };
-      this.index = entry.index;
-      this.completed = false;
-      // Playing on into the next item shows that its data comes.
-      if (this.outage) this.endOutage();
-      const source = this.sources[entry.index];
-      if (source) this.playable.add(source);
-      if (!changed) {
-        // The same item again (loop one): the position starts again.
-        this.update(true);
-        return;
-      }
-      this.knownDuration = entry.duration;
-      this.index$.next(entry.index);
-      this.update();
-      if (entry.duration !== undefined) this.durations$.next(entry.duration);
-    },
-    durationChanged: () => this.readDuration(),
-    progressed: () => {
-      this.progressEvents++;
-      this.buffered$.next(this.bufferedPosition);
-      this.checkOutageOver();
-      this.update();
-    },
-    refused: (source) => {
-      this.refused.add(source);
-      // Played again from where it is, without the refused item; it is reached the plain way.
-      if (this.index !== undefined) {
-        void this.load(this.index, this.position).catch(() => undefined);
-      }
-    },
-    nextAttempt: (attempt, signal) => this.network.nextAttempt(attempt, signal),
-  };
+  /** The item is on the element; `openedAtMs`: where it was opened, if not where it starts now. */
+  private loaded(media: ItemMedia, loading: Loading, openedAtMs = loading.startAtMs) {
+    this.enter({ kind: 'loaded', media, outage: loading.outage });
+    // A seek while the head was read.
+    if (loading.startAtMs !== openedAtMs) media.seek(loading.startAtMs);
+    this.update();
+    if (this.wanted) void this.startElement().catch(ignore);
+  }
+
+  /** What the gapless path could not decode plays the plain way, from where it is. */
+  private refusedGapless(source: AudioSource) {
+    this.refused.add(source);
+    if (this.index !== undefined) void this.load(this.index, this.position).catch(ignore);
+  }
 
   private async startElement() {
     try {
-      await this.element.play();
+      await playElement(this.element);
     } catch (error) {
-      // AbortError: a pause or a new load came first; NotSupportedError: the error event reports
-      // the failure. Anything else (autoplay refused) means playback did not start.
-      const name = error instanceof DOMException ? error.name : '';
-      if (name === 'AbortError' || name === 'NotSupportedError') return;
       this.wanted = false;
       this.update();
-      throw new PlatformError('play-refused', `Playback did not start: ${String(error)}`);
+      throw error;
     }
   }
 
-  private unload() {
-    this.token++;
-    this.settleWaiting();
-    this.endOutage();
-    this.diagnosing = false;
-    this.resolving = false;
-    this.completed = false;
+  private unload(startAtMs: number) {
+    this.calls.settle();
     this.element.pause();
-    this.releaseLoaded();
-    this.knownDuration = undefined;
+    this.enter({ kind: 'idle', startAtMs });
+    this.itemDuration = undefined;
   }
 
-  private releaseLoaded() {
-    this.opening?.abort();
-    this.opening = undefined;
-    this.session?.close();
-    this.session = undefined;
-    if (this.element.hasAttribute('src')) {
-      // removeAttribute + load ends the fetch without the error event that src = "" gives.
-      this.element.removeAttribute('src');
-      this.element.load();
-    }
-    this.loaded?.release?.();
-    this.loaded = undefined;
-  }
+  // --- failures ------------------------------------------------------------------------------
 
-  private settleWaiting() {
-    // A load or seek replaced by a newer one is not a failure of its caller.
-    this.pendingLoad?.resolve(undefined);
-    this.pendingLoad = undefined;
-    for (const seek of this.pendingSeeks) seek.resolve();
-    this.pendingSeeks = [];
-  }
-
+  /** The item fails: it is let go, and the error goes to the event stream and every caller. */
   private fail(error: PlatformError) {
-    const load = this.pendingLoad;
-    const seeks = this.pendingSeeks;
-    this.pendingLoad = undefined;
-    this.pendingSeeks = [];
-    this.token++;
+    const failCalls = this.calls.takeToFail();
+    const startAtMs = this.position;
     this.wanted = false;
-    this.resolving = false;
     this.element.pause();
-    this.releaseLoaded();
-    this.knownDuration = undefined;
-    this.endOutage();
+    this.enter({ kind: 'idle', startAtMs });
+    this.itemDuration = undefined;
     this.update();
-    this.events.error(error);
-    load?.reject(error);
-    for (const seek of seeks) seek.reject(error);
+    this.streams.fail(error);
+    failCalls(error);
   }
 
   /**
@@ -693,129 +519,114 @@ class HtmlAudioPlayer implements AudioPlayer {
    * track fails, a network that is down is waited for.
    */
   private loadFailed(error: PlatformError) {
-    const url = this.loaded?.url;
+    const phase = this.phase;
+    const index = this.index;
+    if (index === undefined) return;
+    const media = mediaOf(phase);
+    const url = media?.url ?? (phase.kind === 'opening' ? phase.resolved.url : undefined);
     const others = this.sources
-      .filter((_, i) => i !== this.index)
+      .filter((_, i) => i !== index)
       .map((source) => directUrl(source.uri, this.resolution))
       .filter((other): other is string => other !== undefined && other !== url);
-    if (this.loaded && this.element.readyState >= HTMLMediaElement.HAVE_METADATA) {
-      this.startPosition = this.session ? this.session.position() : toMs(this.element.currentTime);
-    }
-    const reach = this.loaded ? this.fetchedUpTo() : 0;
-    const source = this.index === undefined ? undefined : this.sources[this.index];
+    const reachMs = media ? media.fetchedUpTo() : 0;
+    const source = this.sources[index];
     const playedBefore = source !== undefined && this.playable.has(source);
-    const token = ++this.token;
+    const token = ++this.tokens;
+    const startAtMs = this.position;
     this.element.pause();
-    this.releaseLoaded();
-    this.diagnosing = true;
+    this.enter({ kind: 'diagnosing', token, startAtMs, outage: outageOf(phase) });
     this.update();
-    const cause = url
+    const cause: Promise<FailureCause> = url
       ? this.network.diagnose(url, error, { others, playedBefore }).catch(() => 'track' as const)
-      : Promise.resolve('track' as const);
-    void cause.then((found) => {
-      if (token !== this.token || this.released) return;
-      this.diagnosing = false;
-      if (found === 'network') this.awaitNetwork(token, reach);
-      else this.fail(error);
-    });
+      : Promise.resolve('track');
+    void cause.then((found) => this.diagnosed(token, found, error, { index, reachMs }));
   }
 
-  private awaitNetwork(token: number, reach: number) {
-    const earlier = this.outage;
-    // Another item failing in the same outage (a skip) goes on with the same pace of retries.
-    const outage =
-      earlier && earlier.index === this.index
-        ? earlier
-        : { attempts: earlier?.attempts ?? 0, index: this.index, reach: 0 };
-    outage.reach = Math.max(outage.reach, reach);
-    this.outage = outage;
-    // Whoever waits for this load or seek is not kept waiting for the network.
-    this.settleWaiting();
-    const wait = new AbortController();
-    outage.wait = wait;
-    this.networkWait$$.next(true);
-    this.update();
-    void this.network.nextAttempt(outage.attempts, wait.signal).then((again) => {
-      if (token !== this.token || this.outage !== outage || this.released) return;
-      if (!again) {
-        // Given up: the item stays where it was, and play tries again.
+  private diagnosed(
+    token: number,
+    cause: FailureCause,
+    error: PlatformError,
+    failed: { readonly index: number; readonly reachMs: number },
+  ) {
+    const phase = this.phase;
+    if (phase.kind !== 'diagnosing' || phase.token !== token) return;
+    const action = afterFailure(cause, failed, phase.outage);
+    switch (action.kind) {
+      case 'fail-item':
+        this.fail(error);
+        return;
+      case 'wait-network': {
+        // Whoever waits for this load or seek is not kept waiting for the network.
+        this.calls.settle();
+        const wait = new AbortController();
+        const outage = action.outage;
+        this.enter({ kind: 'waiting-network', token, startAtMs: phase.startAtMs, outage, wait });
+        this.update();
+        void this.network
+          .nextAttempt(outage.attempts, wait.signal)
+          .then((again) => this.waited(token, again));
+        return;
+      }
+    }
+  }
+
+  private waited(token: number, again: boolean) {
+    const phase = this.phase;
+    if (phase.kind !== 'waiting-network' || phase.token !== token) return;
+    const action = afterWait(again, phase.outage);
+    switch (action.kind) {
+      case 'give-up':
         this.wanted = false;
-        this.endOutage();
+        this.enter({ kind: 'idle', startAtMs: phase.startAtMs });
         this.update();
         return;
-      }
-      outage.attempts++;
-      if (this.index !== undefined) {
-        void this.load(this.index, this.startPosition).catch(() => undefined);
-      }
-    });
+      case 'retry':
+        if (this.index !== undefined) {
+          void this.load(this.index, phase.startAtMs, action.outage).catch(ignore);
+        }
+        return;
+    }
   }
 
-  /**
-   * Ends the outage once the item gets data it did not have: a load served from what the browser
-   * kept of the item proves nothing about the network.
-   */
+  /** Ends the outage once the loaded item shows that the network is back. */
   private checkOutageOver() {
-    const outage = this.outage;
-    if (!outage || !this.loaded || outage.index !== this.index) return;
-    const fetched = this.fetchedUpTo();
-    const whole = this.knownDuration !== undefined && fetched >= this.knownDuration - 50;
-    if (fetched > outage.reach + 50 || whole) this.endOutage();
+    const phase = this.phase;
+    if (phase.kind !== 'loaded' || !phase.outage) return;
+    if (outageOver(phase.outage, this.index, phase.media.fetchedUpTo(), this.itemDuration)) {
+      this.enter({ ...phase, outage: undefined });
+    }
   }
 
-  /** The end of the furthest range of the item the element holds, ms. */
-  private fetchedUpTo(): number {
-    if (this.session) return this.session.fetchedUpTo();
-    const ranges = this.element.buffered;
-    return ranges.length > 0 ? toMs(ranges.end(ranges.length - 1)) : 0;
-  }
+  // --- what the element and the gapless path report -------------------------------------------
 
-  private endOutage() {
-    this.outage?.wait?.abort();
-    this.outage = undefined;
-    if (this.networkWait$$.value) this.networkWait$$.next(false);
-  }
-
-  // --- element events ------------------------------------------------------------------------
-
-  private onElementEvent(event: Event) {
-    if (!this.loaded || this.resolving) return;
+  private onElementEvent(event: ElementEvent) {
+    const phase = this.phase;
+    if (phase.kind !== 'loaded' && phase.kind !== 'completed') return;
     const element = this.element;
-    switch (event.type) {
+    switch (event) {
       case 'error': {
-        const error = element.error;
-        if (!error) return;
-        this.loadFailed(
-          new PlatformError(
-            MEDIA_ERROR_CODES[error.code] ?? 'MEDIA_ERR_UNKNOWN',
-            error.message || 'The track cannot be played',
-            { mediaErrorCode: error.code },
-          ),
-        );
+        const error = mediaErrorOf(element);
+        if (error) this.loadFailed(error);
         return;
       }
+      case 'ended':
+        this.onEnded(phase.media);
+        return;
       case 'loadedmetadata': {
         if (element.playbackRate !== this.rate) element.playbackRate = this.rate;
-        if (this.startPosition > 0) element.currentTime = this.startPosition / 1000;
-        this.startPosition = 0;
+        phase.media.metadataLoaded();
         const source = this.index === undefined ? undefined : this.sources[this.index];
         if (source) this.playable.add(source);
         this.readDuration();
-        this.settleLoad();
+        this.calls.loaded(this.itemDuration);
         break;
       }
       case 'durationchange':
         this.readDuration();
         break;
-      case 'seeked': {
-        const seeks = this.pendingSeeks;
-        this.pendingSeeks = [];
-        for (const seek of seeks) seek.resolve();
+      case 'seeked':
+        this.calls.seeked();
         break;
-      }
-      case 'ended':
-        this.onEnded();
-        return;
       case 'pause':
         // Paused by someone else (the system, a headset unplugged): playback is no longer wanted.
         // The pause that precedes "ended" is the element reaching the end, not a request.
@@ -825,162 +636,109 @@ class HtmlAudioPlayer implements AudioPlayer {
         this.wanted = true;
         break;
       case 'progress':
-        this.progressEvents++;
-        this.buffered$.next(this.bufferedPosition);
+        this.stall.noteData();
+        this.streams.buffered(this.bufferedPosition);
+        break;
+      case 'loadeddata':
+      case 'canplay':
+      case 'canplaythrough':
+      case 'playing':
+      case 'waiting':
+      case 'seeking':
+      case 'timeupdate':
+      case 'stalled':
+      case 'suspend':
         break;
     }
     this.checkOutageOver();
     // A seek (a loop's wrap-around too) breaks the position's steady run: always announced.
-    this.update(event.type === 'seeked');
+    this.update(event === 'seeked');
   }
 
-  private readDuration() {
-    let duration: number | undefined;
-    if (this.session) duration = this.session.current.duration;
-    else {
-      const seconds = this.element.duration;
-      duration = Number.isFinite(seconds) ? toMs(seconds) : undefined;
-    }
-    if (duration === this.knownDuration) return;
-    this.knownDuration = duration;
-    this.durations$.next(duration);
-  }
-
-  private settleLoad() {
-    const load = this.pendingLoad;
-    if (load?.token !== this.token) return;
-    this.pendingLoad = undefined;
-    load.resolve(this.knownDuration);
-  }
-
-  private onEnded() {
+  private onEnded(media: ItemMedia) {
     if (this.loop === 'one') {
       // The gapless path ends its stream under loop one only when it could not append the item
       // again: it is played again from its start.
-      if (this.session && this.index !== undefined) {
-        void this.load(this.index, 0).catch(() => undefined);
+      if (media.path === 'gapless' && this.index !== undefined) {
+        void this.load(this.index, 0).catch(ignore);
       }
       return;
     }
     const next = (this.index ?? 0) + 1;
     if (next < this.sources.length) {
-      void this.load(next, 0).catch(() => undefined);
+      void this.load(next, 0).catch(ignore);
       return;
     }
-    this.completed = true;
+    this.enter({ kind: 'completed', media });
+    this.update();
+  }
+
+  private readDuration() {
+    const duration = mediaOf(this.phase)?.duration();
+    if (duration === this.itemDuration) return;
+    this.itemDuration = duration;
+    this.streams.duration(duration);
+  }
+
+  /** Playback went on into the next item on the gapless path, or into the same one again. */
+  private enteredGapless(entry: TimelineEntry) {
+    const phase = this.phase;
+    if (phase.kind !== 'loaded' && phase.kind !== 'completed') return;
+    const changed = entry.index !== this.index;
+    this.index = entry.index;
+    // Playing on into the next item shows that its data comes.
+    this.enter({ kind: 'loaded', media: phase.media, outage: undefined });
+    const source = this.sources[entry.index];
+    if (source) this.playable.add(source);
+    if (!changed) {
+      // The same item again (loop one): the position starts again.
+      this.update(true);
+      return;
+    }
+    this.itemDuration = entry.duration;
+    this.streams.index(entry.index);
+    this.update();
+    if (entry.duration !== undefined) this.streams.duration(entry.duration);
+  }
+
+  /** Audio data arrived on the gapless path. */
+  private dataArrived() {
+    this.stall.noteData();
+    this.streams.buffered(this.bufferedPosition);
+    this.checkOutageOver();
     this.update();
   }
 
   // --- state ---------------------------------------------------------------------------------
 
-  private derive(): ProcessingState {
-    if (this.index === undefined) return 'idle';
-    if (this.completed) return 'completed';
-    // Finding out why a load failed, or waiting for the network to load it again.
-    if (this.resolving || this.diagnosing || (this.outage && !this.loaded)) return 'loading';
-    if (!this.loaded) return 'idle';
-    const element = this.element;
-    if (element.readyState < HTMLMediaElement.HAVE_METADATA) return 'loading';
-    if (element.seeking) return 'buffering';
-    if (this.wanted && element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) return 'buffering';
-    return 'ready';
-  }
-
-  /**
-   * Re-derives the state and emits a playback event when anything but the steadily moving
-   * position changed (or when `force`d); keeps the stall watch in step.
-   */
+  /** Announces the state (see `PlayerStreams.announce`) and keeps the stall watch in step. */
   private update(force = false) {
-    if (this.released) return;
-    const state = this.derive();
-    const stateChanged = state !== this.state;
-    this.state = state;
-    if (this.wanted !== this.wanted$.value) this.wanted$.next(this.wanted);
-    const key = [
-      state,
-      this.wanted,
-      this.index,
-      this.knownDuration,
-      this.rate,
-      Math.round(this.bufferedPosition),
-    ].join('|');
-    if (force || key !== this.lastEmitted) {
-      this.lastEmitted = key;
-      this.emit();
-    }
-    if (stateChanged) this.states$.next(state);
-    this.watchStall();
+    if (this.phase.kind === 'released') return;
+    const event = this.snapshot();
+    this.streams.announce(event, force);
+    this.stall.follow(canStall(this.phase, event.processingState));
   }
 
   private snapshot(): PlaybackEvent {
     return {
-      processingState: this.state,
+      processingState: processingStateOf(this.phase, this.element, this.wanted),
       playing: this.wanted,
       updatePosition: this.position,
       updateTime: Date.now(),
       bufferedPosition: this.bufferedPosition,
-      duration: this.knownDuration,
+      duration: this.itemDuration,
       currentIndex: this.index,
       speed: this.rate,
     };
   }
 
-  private emit() {
-    if (!this.released) this.events.next(this.snapshot());
-  }
-
-  // A network drop mid-track leaves the element waiting without an error; loading or buffering
-  // that makes no progress for `stallTimeout` is therefore treated as a failed load.
-  private watchStall() {
-    // Only a load on the element can stall; the wait for the network has its own pace.
-    const waiting =
-      (this.state === 'loading' || this.state === 'buffering') &&
-      (this.resolving || this.loaded !== undefined);
-    if (!waiting) {
-      if (this.stallTimer !== undefined) clearInterval(this.stallTimer);
-      this.stallTimer = undefined;
-      return;
-    }
-    if (this.stallTimer !== undefined) return;
-    this.stallSignature = this.progressSignature();
-    this.stallSince = Date.now();
-    this.stallTimer = setInterval(
-      () => this.checkStall(),
-      Math.max(50, Math.min(1000, this.stallTimeout / 4)),
-    );
-  }
-
+  /** What the stall watch compares: a new load, data the element holds, the position moving. */
   private progressSignature() {
     const element = this.element;
     const ranges = element.buffered;
     let buffered = 0;
     for (let i = 0; i < ranges.length; i++) buffered += ranges.end(i) - ranges.start(i);
-    // Progress events stand for bytes arriving before the element can say how much it buffered.
-    return [
-      this.token,
-      element.readyState,
-      buffered,
-      element.currentTime,
-      this.progressEvents,
-    ].join('|');
-  }
-
-  private checkStall() {
-    const signature = this.progressSignature();
-    if (signature !== this.stallSignature) {
-      this.stallSignature = signature;
-      this.stallSince = Date.now();
-      return;
-    }
-    if (Date.now() - this.stallSince < this.stallTimeout) return;
-    clearInterval(this.stallTimer);
-    this.stallTimer = undefined;
-    this.loadFailed(
-      new PlatformError(
-        'stalled',
-        `No audio data arrived for ${Math.round(this.stallTimeout / 1000)} s`,
-      ),
-    );
+    return [this.tokens, element.readyState, buffered, element.currentTime].join('|');
   }
 
   // --- lifetime ------------------------------------------------------------------------------
@@ -995,47 +753,20 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private checkUsable() {
-    if (this.released) throw new PlatformError('released', 'The audio player was released');
-  }
-
-  private resetElement() {
-    const element = this.element;
-    element.pause();
-    element.loop = false;
-    element.defaultPlaybackRate = 1;
-    element.playbackRate = 1;
-    if (element.hasAttribute('src')) {
-      element.removeAttribute('src');
-      element.load();
+    if (this.phase.kind === 'released') {
+      throw new PlatformError('released', 'The audio player was released');
     }
   }
 
   /** Ends this player: the element is left empty for the next one, every stream completes. */
   private detach() {
-    if (this.released) return;
-    this.unload();
-    this.resetElement();
-    if (owners.get(this.element) === this) owners.delete(this.element);
-    this.state = 'idle';
+    if (this.phase.kind === 'released') return;
+    const positionMs = this.position;
+    this.unload(positionMs);
+    resetElement(this.element);
     this.wanted = false;
-    if (this.stallTimer !== undefined) clearInterval(this.stallTimer);
-    this.stallTimer = undefined;
-    this.listeners.abort();
-    this.emit();
-    this.released = true;
-    if (this.states$.value !== 'idle') this.states$.next('idle');
-    if (this.wanted$.value) this.wanted$.next(false);
-    this.events.complete();
-    for (const subject of [
-      this.index$,
-      this.durations$,
-      this.states$,
-      this.wanted$,
-      this.rates$,
-      this.buffered$,
-      this.networkWait$$,
-    ]) {
-      subject.complete();
-    }
+    this.enter({ kind: 'released', positionMs });
+    this.disposer.dispose();
+    this.streams.close(this.snapshot());
   }
 }
