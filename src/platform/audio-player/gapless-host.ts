@@ -1,5 +1,5 @@
-// The player's side of the gapless path (gapless.ts): what the path asks of the player, opening
-// an item through it, and the item on the element while the path feeds it.
+// The player's side of the gapless path (gapless.ts): opening an item through it, what the path
+// reports turned into the player's state, and the item on the element while the path feeds it.
 import {
   openGapless,
   type GaplessHost,
@@ -11,66 +11,44 @@ import {
 import { emptyElement } from './media-element';
 import type { NetworkWatch } from './network';
 import type { ItemMedia } from './phase';
+import type { PlayerCore } from './player-core';
+import type { Recovery } from './recovery';
 import {
   resolveSource,
   type AudioSource,
   type ResolvedSource,
   type SourceResolution,
 } from './sources';
-import type { LoopMode } from './types';
-
-/** The player as the gapless path sees it. */
-export interface GaplessPlayer {
-  sourceAt(index: number): AudioSource | undefined;
-  loop(): LoopMode;
-  /** Whether the gapless path could not decode this source before (it plays the plain way). */
-  isRefused(source: AudioSource): boolean;
-  /** Playback went on into `entry`: the next item, or the same one again. */
-  entered(entry: TimelineEntry): void;
-  /** The playing item's duration became known or changed. */
-  durationChanged(): void;
-  /** Audio data arrived. */
-  dataArrived(): void;
-  /** An item after the playing one cannot be played this way. */
-  refused(source: AudioSource): void;
-}
-
-/** What plays after the item at `index`: the same one under loop one, else the next one. */
-export function gaplessNext(player: GaplessPlayer, index: number): GaplessItem | undefined {
-  if (player.loop() === 'one') {
-    const source = player.sourceAt(index);
-    return source ? { index, source } : undefined;
-  }
-  const source = player.sourceAt(index + 1);
-  // An item the gapless path refused is loaded the plain way once the stream ends before it.
-  return source && !player.isRefused(source) ? { index: index + 1, source } : undefined;
-}
 
 /** The gapless path as the player uses it: made where the browser can take it. */
 export class GaplessPath {
   private readonly host: GaplessHost;
+  /** Sources whose data the path could not decode: they play the plain way. */
+  private readonly refused = new WeakSet<AudioSource>();
 
+  /** `reload`: loads the current item again from a position (the plain way, once refused). */
   constructor(
-    private readonly element: HTMLAudioElement,
-    private readonly player: GaplessPlayer,
+    private readonly core: PlayerCore,
+    private readonly recovery: Recovery,
+    private readonly reload: (startAtMs: number) => void,
     resolution: SourceResolution,
     network: NetworkWatch,
     private readonly options: GaplessOptions,
   ) {
     this.host = {
-      after: (index) => gaplessNext(player, index),
+      after: (index) => this.after(index),
       resolve: (source) => resolveSource(source, resolution),
-      entered: (entry) => player.entered(entry),
-      durationChanged: () => player.durationChanged(),
-      progressed: () => player.dataArrived(),
-      refused: (source) => player.refused(source),
+      entered: (entry) => this.entered(entry),
+      durationChanged: () => core.readDuration(),
+      progressed: () => this.progressed(),
+      refused: (source) => this.refuse(source),
       nextAttempt: (attempt, signal) => network.nextAttempt(attempt, signal),
     };
   }
 
   /** Whether `source` is tried this way (it has not been refused before). */
   takes(source: AudioSource): boolean {
-    return !this.player.isRefused(source);
+    return !this.refused.has(source);
   }
 
   /**
@@ -83,11 +61,57 @@ export class GaplessPath {
     startAtMs: number,
     signal: AbortSignal,
   ): Promise<GaplessMedia | undefined> {
-    const element = this.element;
+    const element = this.core.element;
     const session = await openGapless(element, item, startAtMs, this.host, this.options, signal)
       // A head that cannot be read plays the plain way.
       .catch(() => undefined);
     return session && new GaplessMedia(element, session);
+  }
+
+  /** What plays after the item at `index`: the same one under loop one, else the next one. */
+  private after(index: number): GaplessItem | undefined {
+    const core = this.core;
+    if (core.loop === 'one') {
+      const source = core.sources[index];
+      return source ? { index, source } : undefined;
+    }
+    const source = core.sources[index + 1];
+    // An item the path refused is loaded the plain way once the stream ends before it.
+    return source && this.takes(source) ? { index: index + 1, source } : undefined;
+  }
+
+  /** Playback went on into the next item, or into the same one again (loop one). */
+  private entered(entry: TimelineEntry) {
+    const core = this.core;
+    const phase = core.phase;
+    if (phase.kind !== 'loaded' && phase.kind !== 'completed') return;
+    const changed = entry.index !== core.index;
+    core.index = entry.index;
+    // Playing on into the next item shows that its data comes.
+    core.enter({ kind: 'loaded', media: phase.media, outage: undefined });
+    const source = core.sources[entry.index];
+    if (source) core.playable.add(source);
+    if (!changed) {
+      // The same item again: the position starts again.
+      core.update(true);
+      return;
+    }
+    core.itemDuration = entry.duration;
+    core.streams.index(entry.index);
+    core.update();
+    if (entry.duration !== undefined) core.streams.duration(entry.duration);
+  }
+
+  private progressed() {
+    this.core.dataArrived();
+    this.recovery.checkOutageOver();
+    this.core.update();
+  }
+
+  /** A later item does not decode this way: the current one plays again without it, from where it is. */
+  private refuse(source: AudioSource) {
+    this.refused.add(source);
+    this.reload(this.core.position);
   }
 }
 

@@ -1,56 +1,6 @@
-// The audio element the player plays through, whichever the path: the media events it listens
-// to, its errors as platform errors, starting it, and leaving it empty.
+// The audio element the player plays through, whichever the path: starting it, and leaving it
+// empty.
 import { PlatformError } from '../platform-error';
-import type { Disposer } from './disposer';
-
-export const ELEMENT_EVENTS = [
-  'loadedmetadata',
-  'durationchange',
-  'loadeddata',
-  'canplay',
-  'canplaythrough',
-  'playing',
-  'waiting',
-  'seeking',
-  'seeked',
-  'play',
-  'pause',
-  'progress',
-  'timeupdate',
-  'stalled',
-  'suspend',
-  'ended',
-  'error',
-] as const;
-
-export type ElementEvent = (typeof ELEMENT_EVENTS)[number];
-
-/** Calls `on` for each of the element's media events; the removals go to `disposer`. */
-export function listenToElement(
-  element: HTMLAudioElement,
-  on: (event: ElementEvent) => void,
-  disposer: Disposer,
-): void {
-  for (const type of ELEMENT_EVENTS) disposer.listen(element, type, () => on(type));
-}
-
-const MEDIA_ERROR_CODES: Record<number, string> = {
-  1: 'MEDIA_ERR_ABORTED',
-  2: 'MEDIA_ERR_NETWORK',
-  3: 'MEDIA_ERR_DECODE',
-  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
-};
-
-/** The element's MediaError as a platform error; undefined when it has none. */
-export function mediaErrorOf(element: HTMLMediaElement): PlatformError | undefined {
-  const error = element.error;
-  if (!error) return undefined;
-  return new PlatformError(
-    MEDIA_ERROR_CODES[error.code] ?? 'MEDIA_ERR_UNKNOWN',
-    error.message || 'The track cannot be played',
-    { mediaErrorCode: error.code },
-  );
-}
 
 /**
  * Starts the element; fails with a platform error ("play-refused") when playback did not start.
