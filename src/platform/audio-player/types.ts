@@ -48,11 +48,11 @@ export interface AudioPlayer {
   /** The duration of each item once it is known. */
   readonly duration$: Observable<number | undefined>;
   /**
-   * True from a load that failed because the network is down until the item gets data it did not
-   * have: the item is kept, and loaded again at the position it had (playing if playback is
-   * wanted), after a backoff or at once when the browser is back online. Also false again after a
-   * stop or a new playlist, or when the retries are given up; the player then stands idle on the
-   * item and `play` tries again.
+   * True from a load that failed because the network is down until the item (or another one
+   * skipped to) gets data it did not have: the item is kept, and loaded again at the position it
+   * had (playing if playback is wanted), after a backoff or at once when the browser is back
+   * online. Also false again after a stop or a new playlist, or when the retries are given up; the
+   * player then stands idle on the item and `play` tries again.
    */
   readonly networkWait$: Observable<boolean>;
   readonly processingState$: Observable<ProcessingState>;
