@@ -152,23 +152,39 @@ export async function checkApp(app: AppFolder, pool = new ProbePool()): Promise<
     }
   }
 
-  return { icon, images, tracks, firstVisit: firstVisit(app, files), findings };
+  const visit = firstVisit(app, files);
+  for (const key of visit.tooLarge) {
+    warn(
+      `assets/${key}: the file is larger than the ${(MAX_PRECACHED_FILE_BYTES / 1e6).toFixed(2)} MB the app precaches, so it is not there offline`,
+    );
+  }
+  return { icon, images, tracks, firstVisit: visit, findings };
 }
 
-/** The precache plan of the app, and what the first visit downloads from its folder. */
-function firstVisit(app: AppFolder, files: readonly string[]): FirstVisit {
+/**
+ * The precache plan of the app, and what the first visit downloads from its folder; `tooLarge`:
+ * the files other than tracks that are too large to precache (a track is cached when played).
+ */
+function firstVisit(
+  app: AppFolder,
+  files: readonly string[],
+): FirstVisit & { tooLarge: readonly string[] } {
   const sizes = new Map(files.map((key) => [key, statSync(join(app.assetsDir, key)).size]));
   const plan = precachePlan(app.description, (key) => sizes.get(key) ?? 0);
   const onPlay = new Set(plan.onPlay.map((t) => t.key));
+  const tooLarge: string[] = [];
   let count = 0;
   let bytes = 0;
   for (const [key, size] of sizes) {
-    // What the plan leaves to be played, and other files too large to precache, are not fetched.
-    if (onPlay.has(key) || size > MAX_PRECACHED_FILE_BYTES) continue;
+    if (onPlay.has(key)) continue;
+    if (size > MAX_PRECACHED_FILE_BYTES) {
+      tooLarge.push(key);
+      continue;
+    }
     count += 1;
     bytes += size;
   }
-  return { files: count, bytes, plan };
+  return { files: count, bytes, plan, tooLarge };
 }
 
 /**

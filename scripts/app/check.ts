@@ -125,7 +125,7 @@ export function firstVisitLines({ files, bytes, plan }: FirstVisit): string[] {
     `first visit  downloads ${countText(files)} file${files === 1 ? '' : 's'} of the app folder (${sizeText(bytes)}) with ${tracks}, plus the app's code`,
     plan.onPlay.length === 0
       ? 'on play      nothing: every track file is precached'
-      : `on play      ${countText(plan.onPlay.length)} track file${plan.onPlay.length === 1 ? '' : 's'} (${sizeText(later)}), each downloaded when first played; precacheTracksUpToMB is ${plan.budgetBytes / 1e6}`,
+      : `on play      ${countText(plan.onPlay.length)} track file${plan.onPlay.length === 1 ? '' : 's'} (${sizeText(later)}), downloaded when first played; precacheTracksUpToMB is ${plan.budgetBytes / 1e6}`,
   ];
 }
 

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -284,7 +284,31 @@ describe('check of a long playlist', () => {
     expect(run.out.split('\n')).toEqual(
       expect.arrayContaining([
         "  first visit  downloads 9 files of the app folder (981.96 kB) with 5 of 10 track files, plus the app's code",
-        '  on play      5 track files (940.73 kB), each downloaded when first played; precacheTracksUpToMB is 1',
+        '  on play      5 track files (940.73 kB), downloaded when first played; precacheTracksUpToMB is 1',
+      ]),
+    );
+  });
+});
+
+describe('check of files too large to precache', () => {
+  it('leaves such a track to be played, and warns of any other such file', async () => {
+    const root = tempRoot();
+    const dir = join(root, 'apps', SAMPLE, 'assets');
+    // Track 1, its audio padded to 40 MB, and a stray file as large (both sparse on disk).
+    truncateSync(join(dir, PLAYER, 'file_1624258398215.mp3'), 40e6);
+    writeFileSync(join(dir, 'downloaded_assets', 'stray.bin'), '');
+    truncateSync(join(dir, 'downloaded_assets', 'stray.bin'), 40e6);
+    editDescription(join(root, 'apps', SAMPLE), (d) => {
+      d.precacheTracksUpToMB = 1000;
+    });
+    const run = await app(root, 'check', SAMPLE);
+    expect(run.status).toBe(0);
+    const lines = run.out.split('\n');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        "  first visit  downloads 6 files of the app folder (440.59 kB) with 2 of 3 track files, plus the app's code",
+        '  on play      1 track file (40.00 MB), downloaded when first played; precacheTracksUpToMB is 1000',
+        '  warning: assets/downloaded_assets/stray.bin: the file is larger than the 31.46 MB the app precaches, so it is not there offline',
       ]),
     );
   });
