@@ -57,10 +57,10 @@ tone() {
   "${SOX[@]}" -n -r "$2" -c 1 -b 16 "$1" synth "$3" sine "$4" vol 0.5 fade h 0.01 "$3" 0.01
 }
 
-# Each row: name, then how it is made. Pitches are 20 Hz apart, all well under the lowest
-# encoder's low-pass.
+# Each row: name, then how it is made. Pitches are 40 Hz apart (300 to 1060 Hz), all well under
+# the lowest encoder's low-pass.
 HZ=300
-next_hz() { HZ=$((HZ + 20)); }
+next_hz() { HZ=$((HZ + 40)); }
 
 khz() { awk "BEGIN { print $1 / 1000 }"; }
 
