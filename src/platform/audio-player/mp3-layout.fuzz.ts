@@ -7,6 +7,7 @@
 import {
   findFrame,
   frameAt,
+  FrameIndex,
   frameHeader,
   frameTime,
   id3v2Length,
@@ -54,6 +55,8 @@ interface Mutated {
   readonly mutation: string;
   /** Bytes changed, put in or taken out: each may break a frame, so each is a frame of slack. */
   readonly changes: number;
+  /** Whether the original's bytes [at, at + length) are all still there, unchanged in order. */
+  readonly kept?: (at: number, length: number) => boolean;
 }
 
 /** Where the first frame after the ID3v2 tag lies (or 0): mutations aim at the headers there. */
@@ -70,7 +73,12 @@ function mutate(source: Uint8Array, next: () => number): Mutated {
   switch (kind) {
     case 0: {
       const length = int(source.length + 1);
-      return { bytes: bytes.slice(0, length), mutation: `cut at ${length}`, changes: 1 };
+      return {
+        bytes: bytes.slice(0, length),
+        mutation: `cut at ${length}`,
+        changes: 1,
+        kept: (from, span) => from + span <= length,
+      };
     }
     case 1: {
       const count = 1 + int(8);
@@ -101,7 +109,12 @@ function mutate(source: Uint8Array, next: () => number): Mutated {
       const out = new Uint8Array(bytes.length - length);
       out.set(bytes.subarray(0, at));
       out.set(bytes.subarray(at + length), at);
-      return { bytes: out, mutation: `${length} bytes out at ${at}`, changes: 1 };
+      return {
+        bytes: out,
+        mutation: `${length} bytes out at ${at}`,
+        changes: 1,
+        kept: (from, span) => from + span <= at || from >= at + length,
+      };
     }
     case 5: {
       const at = int(bytes.length + 1);
@@ -142,33 +155,55 @@ function mutate(source: Uint8Array, next: () => number): Mutated {
         bytes: bytes.slice(0, length),
         mutation: `header byte at ${at}, cut at ${length}`,
         changes: 2,
+        kept: (from, span) => from + span <= length,
       };
     }
   }
 }
 
 /**
- * Frames of the layout's MPEG version and rate that the file holds from `from` on: each a header
- * whose next frame follows it (or the file's end). What a decoder can play at most.
+ * Frames at `sampleRate` in `bytes` from `from` on: each a header whose next frame follows it (or
+ * the file's end), as [offset, length].
  */
-export function framesHeld(bytes: Uint8Array, from: number, layout: Mp3Layout): number {
-  let count = 0;
+export function framesIn(bytes: Uint8Array, from: number, sampleRate: number): [number, number][] {
+  const frames: [number, number][] = [];
   let at = Math.max(0, from);
   while (at + 4 <= bytes.length) {
     const header = frameHeader(bytes, at);
-    if (header && header.sampleRate === layout.sampleRate) {
+    if (header && header.sampleRate === sampleRate) {
       const next = at + header.length;
-      const following = frameHeader(bytes, next);
-      if (next <= bytes.length && (next + 4 > bytes.length || following)) {
-        count++;
+      if (next <= bytes.length && (next + 4 > bytes.length || frameHeader(bytes, next))) {
+        frames.push([at, header.length]);
         at = next;
         continue;
       }
     }
     at++;
   }
-  return count;
+  return frames;
 }
+
+/**
+ * How many frames a decoder may play at most from the mutated file: those found in it, or the
+ * original's frames that the mutation left whole, whichever is more (a changed header can hide
+ * frames from a scan as well as make them up), and a frame of slack for each change.
+ */
+function framesBound(mutated: Mutated, original: Uint8Array, layout: Mp3Layout): number {
+  const found = framesIn(mutated.bytes, layout.audioStart, layout.sampleRate);
+  const before = framesIn(original, 0, layout.sampleRate);
+  const kept = mutated.kept;
+  const survived = kept ? before.filter(([at, length]) => kept(at, length)).length : before.length;
+  return Math.max(found.length, survived) + mutated.changes + 1;
+}
+
+/** Bytes from `from` on that no frame found covers (junk, tags, damaged frames). */
+function notFrames(bytes: Uint8Array, from: number, sampleRate: number): number {
+  const frames = framesIn(bytes, from, sampleRate);
+  return bytes.length - from - frames.reduce((sum, [, length]) => sum + length, 0);
+}
+
+/** Bytes the gapless path reads at a time, about (odd, so that frames fall across pieces). */
+const PIECE = 1021;
 
 type Check = (what: string, value: number, ok: boolean, bound: string) => void;
 
@@ -176,19 +211,25 @@ type Check = (what: string, value: number, ok: boolean, bound: string) => void;
 function checkAnswers(
   bytes: Uint8Array,
   layout: Mp3Layout,
-  changes: number,
+  bound: number,
   check: Check,
   next: () => number,
+  index?: FrameIndex,
 ) {
   const size = bytes.length;
   check('audio start', layout.audioStart, layout.audioStart < size, '< size');
-  const held = framesHeld(bytes, layout.audioStart, layout) + changes + 1;
+  // Without an index an estimate from the file's length counts what is not audio (junk, tags)
+  // as frames of the average size: those bytes may count, and nothing more.
+  const junk = index
+    ? 0
+    : notFrames(bytes, layout.audioStart, layout.sampleRate) / layout.frameBytes;
+  const held = bound + Math.max(0, Math.ceil(junk));
   const limitMs = ((held * layout.samplesPerFrame) / layout.sampleRate) * 1000 + 1e-6;
-  const duration = layoutDuration(layout, size);
+  const duration = layoutDuration(layout, size, index);
   if (duration !== undefined) {
     check('duration', duration, duration >= 0 && duration <= limitMs, `[0, ${limitMs}]`);
   }
-  const samples = itemSamples(layout);
+  const samples = itemSamples(layout, size, index);
   if (samples !== undefined) {
     const limit = held * layout.samplesPerFrame;
     check('item samples', samples, samples >= 0 && samples <= limit, `[0, ${limit}]`);
@@ -196,12 +237,12 @@ function checkAnswers(
   const span = duration ?? 10_000;
   const positions = [0, span * 0.1, span * 0.5, span * 0.9, span, span * 2, next() * span, -5, 1e9];
   for (const position of positions) {
-    const place = placeFor(layout, position, size);
+    const place = placeFor(layout, position, size, index);
     check('seek offset', place.offset, place.offset >= 0 && place.offset <= size, '[0, size]');
     check('seek frame', place.frame, place.frame >= 0, '>= 0');
     const found = findFrame(bytes, place.offset, size);
     if (found === undefined) continue;
-    const frame = frameAt(layout, found, size);
+    const frame = frameAt(layout, found, size, index);
     check('frame index', frame, frame >= 0, '>= 0');
     const time = frameTime(layout, frame);
     check('frame time', time, Number.isFinite(time), 'finite');
@@ -221,7 +262,8 @@ export function fuzzLayout(files: readonly FuzzFile[], count: number, seed: numb
   for (let i = 0; i < count; i++) {
     const file = files[Math.floor(next() * files.length)];
     if (!file) continue;
-    const { bytes, mutation, changes } = mutate(file.bytes, next);
+    const mutated = mutate(file.bytes, next);
+    const { bytes, mutation } = mutated;
     const size = bytes.length;
     const before = outOfBounds;
     const fail = (what: string, value: number, bound: string) => {
@@ -242,7 +284,15 @@ export function fuzzLayout(files: readonly FuzzFile[], count: number, seed: numb
           : parseLayout(bytes.subarray(tag, tag + LAYOUT_BYTES), tag);
       if (layout) {
         laidOut++;
-        checkAnswers(bytes, layout, changes, check, next);
+        const bound = framesBound(mutated, file.bytes, layout);
+        checkAnswers(bytes, layout, bound, check, next);
+        // Again once the gapless path has read the whole file, in pieces, into a frame index.
+        const index = new FrameIndex(layout);
+        for (let at = layout.audioStart; at < size; at += PIECE) {
+          index.add(bytes.subarray(at, at + PIECE), at);
+        }
+        index.finish(size);
+        checkAnswers(bytes, layout, bound, check, next, index);
       }
     } catch (error) {
       exceptions++;
