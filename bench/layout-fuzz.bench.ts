@@ -2,26 +2,10 @@
 // gapless tone files), every answer checked against the bounds the file sets. Prints how many
 // answers fell outside them, by question, with a few examples. LAYOUT_FUZZ_CASES sets the count
 // (120,000), LAYOUT_FUZZ_SEED the seed (1). Figures only: nothing here fails on a count.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { fuzzLayout, type FuzzFile } from '../src/platform/audio-player/mp3-layout.fuzz';
+import { fuzzCorpus, fuzzLayout } from '../src/platform/audio-player/mp3-layout.fuzz';
 
-const MEDIA = 'src/platform/audio-player/test-media';
 const CASES = Number(process.env.LAYOUT_FUZZ_CASES ?? 120_000);
 const SEED = Number(process.env.LAYOUT_FUZZ_SEED ?? 1);
-
-/** The small files: the layout table and the short tone files (the 6 s slices would be slow). */
-export function fuzzCorpus(root = process.cwd()): FuzzFile[] {
-  const layouts = join(root, MEDIA, 'layouts');
-  const names = readdirSync(layouts).filter((name) => name.endsWith('.mp3'));
-  return [
-    ...names.map((name) => ({ name, bytes: new Uint8Array(readFileSync(join(layouts, name))) })),
-    ...['tone-noheader.mp3', 'tone-vbr.mp3'].map((name) => ({
-      name,
-      bytes: new Uint8Array(readFileSync(join(root, MEDIA, name))),
-    })),
-  ];
-}
 
 export default function layoutFuzzBench(): void {
   const files = fuzzCorpus();

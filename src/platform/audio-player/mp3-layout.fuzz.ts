@@ -3,7 +3,9 @@
 // seeks. Every answer is checked against bounds that the file itself sets (offsets within the
 // file, indexes not negative, durations not negative and not beyond what its frames hold, an
 // audio start inside the file); "unknown" is always an allowed answer. Used by the layout test
-// (a few thousand cases) and by `npm run bench -- layout-fuzz` (many more).
+// (a few thousand cases) and by `npm run bench -- layout-fuzz` (many more). Node only.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import {
   findFrame,
   frameAt,
@@ -24,6 +26,17 @@ import { seededRandom } from '../id3-reader/samples';
 export interface FuzzFile {
   readonly name: string;
   readonly bytes: Uint8Array;
+}
+
+const MEDIA = 'src/platform/audio-player/test-media';
+
+/** The small real files: the layout table and the short tone files (the 6 s slices would be slow). */
+export function fuzzCorpus(root = process.cwd()): FuzzFile[] {
+  const read = (path: string) => new Uint8Array(readFileSync(join(root, MEDIA, path)));
+  const layouts = readdirSync(join(root, MEDIA, 'layouts')).filter((name) => name.endsWith('.mp3'));
+  return [...layouts.map((name) => `layouts/${name}`), 'tone-noheader.mp3', 'tone-vbr.mp3'].map(
+    (path) => ({ name: path.replace(/^layouts\//, ''), bytes: read(path) }),
+  );
 }
 
 export interface OutOfBounds {
