@@ -4,8 +4,10 @@
 //
 // The gapless path feeds the element the audio frames only (tag and header frame left out) and
 // trims each item to its real samples: `delay` samples at the start and `padding` at the end are
-// the encoder's, not the music's. Chromium's decoder already accounts for its own delay, so the
-// trim is the header's figures as they are.
+// the encoder's, not the music's. Chromium's decoder removes its own delay (529 samples) at the
+// start, so the trim is the header's figures as they are. (At an item's end that delay is not
+// made up: the decoder puts out a frame's last samples only with the next frame, which the trim
+// drops, so an item sounds up to 529 samples short; `npm run bench -- mixed` shows it.)
 //
 // Every answer lies inside the file and inside the audio it holds, or is "unknown" (undefined):
 // a header is believed only as far as the file bears it out (a file cut short holds fewer frames
