@@ -6,6 +6,7 @@ import { appDescriptionPlugin, loadAppFolderOrExit } from './build/app-folder';
 import { contentSecurityPolicyPlugin } from './build/csp';
 import { appFontsPlugin } from './build/fonts';
 import { appIconsPlugin } from './build/icons';
+import { applyPrecachePlan, appPrecachePlan } from './build/precache-plan';
 import { launchScreenPlugin } from './build/launch-screen';
 import { manifestFields, pageHeadPlugin } from './build/manifest';
 import { startChunksPlugin } from './build/start-chunks';
@@ -65,8 +66,14 @@ export default defineConfig(() => {
         injectManifest: {
           globPatterns: [
             '**/*.{js,css,html,png,PNG,jpg,jpeg,JPG,svg,woff,woff2,ttf,mp3,MP3,json,webmanifest}',
+            // Every file of the app folder, whatever its extension (a track may be .m4a or .ogg).
+            'downloaded_assets/**/*',
           ],
-          maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
+          // Tracks are precached up to the description's budget, the others marked to be cached
+          // when played; the plan applies the largest precached file's size itself, so that a
+          // track above it is still cached when played.
+          maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
+          manifestTransforms: [(files) => applyPrecachePlan(files, appPrecachePlan(app))],
         },
         devOptions: { enabled: false },
       }),

@@ -1,11 +1,14 @@
 // `build`: checks each app, builds it with the real Vite build (as `APP=<name> npm run build`
 // does) and prints one line per app with the figures a builder watches: the entry script's size
-// after gzip, the total size of what the service worker precaches, and how many files that is.
+// after gzip, the total size of what the service worker precaches, how many files that is, and
+// the tracks it leaves to be cached as they are played.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { printReport, checkApps } from './check';
+import { printReport, checkApps, sizeText } from './check';
+
+export { sizeText };
 import type { Io } from './io';
 
 export interface BuildFigures {
@@ -15,6 +18,9 @@ export interface BuildFigures {
   readonly precacheBytes: number;
   /** Number of precached files. */
   readonly precacheCount: number;
+  /** Bytes and number of the tracks cached when first played. */
+  readonly onPlayBytes: number;
+  readonly onPlayCount: number;
 }
 
 /** The figures of the build in `outDir`, read from its index.html and service worker. */
@@ -32,19 +38,25 @@ export function buildFigures(outDir: string): BuildFigures {
     );
   // Workbox writes the precache list into the service worker as a JSON array of {revision, url}.
   const sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
-  const list = /\[\{"(?:revision|url)":[\s\S]*?\}\]/.exec(sw)?.[0];
+  const list = /\[\{"(?:onPlay|revision|url)":[\s\S]*?\}\]/.exec(sw)?.[0];
   if (!list) throw new Error(`${join(outDir, 'sw.js')} holds no precache list`);
-  const urls = (JSON.parse(list) as { url: string }[]).map((e) => e.url);
-  const precacheBytes = urls.reduce(
-    (sum, url) => sum + statSync(join(outDir, decodeURIComponent(url.replace(/^\//, '')))).size,
-    0,
-  );
-  return { entryGzipBytes, precacheBytes, precacheCount: urls.length };
-}
-
-/** Sizes as Vite prints them: kB and MB of 1000. */
-export function sizeText(bytes: number): string {
-  return bytes >= 1e6 ? `${(bytes / 1e6).toFixed(2)} MB` : `${(bytes / 1e3).toFixed(2)} kB`;
+  // Tracks the service worker leaves to be cached when played carry `onPlay`.
+  const entries = JSON.parse(list) as { url: string; onPlay?: true }[];
+  const bytes = (files: { url: string }[]) =>
+    files.reduce(
+      (sum, { url }) =>
+        sum + statSync(join(outDir, decodeURIComponent(url.replace(/^\//, '')))).size,
+      0,
+    );
+  const precached = entries.filter((e) => !e.onPlay);
+  const onPlay = entries.filter((e) => e.onPlay);
+  return {
+    entryGzipBytes,
+    precacheBytes: bytes(precached),
+    precacheCount: precached.length,
+    onPlayBytes: bytes(onPlay),
+    onPlayCount: onPlay.length,
+  };
 }
 
 export interface BuildOptions {
@@ -81,8 +93,12 @@ export async function runBuild(
       continue;
     }
     const f = buildFigures(out);
+    const onPlay =
+      f.onPlayCount > 0
+        ? `  on play ${sizeText(f.onPlayBytes)}, ${f.onPlayCount.toLocaleString('en-US')} tracks`
+        : '';
     io.out(
-      `${name.padEnd(width)}  entry JS ${sizeText(f.entryGzipBytes)} gzip  precache ${sizeText(f.precacheBytes)}, ${f.precacheCount} assets  -> ${shownPath(out)}`,
+      `${name.padEnd(width)}  entry JS ${sizeText(f.entryGzipBytes)} gzip  precache ${sizeText(f.precacheBytes)}, ${f.precacheCount} assets${onPlay}  -> ${shownPath(out)}`,
     );
   }
   if (failed.length > 0 && names.length > 1) io.err(`not built: ${failed.join(', ')}`);

@@ -78,9 +78,10 @@ asset keys change together). Prints what to edit next.`,
     help: `Validates each app's description.json and every file it names, without building: the schema
 (every problem at once, with its field path), the named files (the app icon a 512x512 PNG, images
 that decode, tracks that are playable audio, with their duration and whether they carry a cover),
-fonts, hosts and addresses. Prints a short report per app with warnings (a track without a cover,
-an empty About text, settings shared with another app, files nothing names). Exits with 1 when any
-app has an error.`,
+fonts, hosts and addresses. Prints a short report per app with what the first visit downloads
+(the tracks within precacheTracksUpToMB; the others are downloaded when first played) and warnings
+(a track without a cover, an empty About text, settings shared with another app, files nothing
+names). Exits with 1 when any app has an error.`,
     options: { all: { type: 'boolean' } },
     optionHelp: ['--all              check every app folder under apps/'],
     run: ({ root, io }, values, names) =>
@@ -91,8 +92,9 @@ app has an error.`,
     summary: 'check and build apps into dist/<name>',
     help: `Checks each app (as check does) and builds it with the real Vite build, as
 APP=<name> npm run build does, into dist/<name>. Prints one line per app: the entry script's size
-after gzip, the total size of what the service worker precaches and how many files that is. Exits
-with 1 when any app has errors or does not build.`,
+after gzip, the total size of what the service worker precaches and how many files that is, and
+the tracks it leaves to be downloaded when first played. Exits with 1 when any app has errors or
+does not build.`,
     options: { all: { type: 'boolean' }, 'out-dir': { type: 'string' } },
     optionHelp: [
       '--all              build every app folder under apps/',
