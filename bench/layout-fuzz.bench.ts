@@ -2,7 +2,7 @@
 // gapless tone files), every answer checked against the bounds the file sets. Prints how many
 // answers fell outside them, by question, with a few examples. LAYOUT_FUZZ_CASES sets the count
 // (120,000), LAYOUT_FUZZ_SEED the seed (1). Figures only: nothing here fails on a count.
-import { fuzzCorpus, fuzzLayout } from '../src/platform/audio-player/mp3-layout.fuzz';
+import { fuzzCorpus, fuzzLayout } from '../src/platform/audio-player/test-support/layout-fuzz';
 
 const CASES = Number(process.env.LAYOUT_FUZZ_CASES ?? 120_000);
 const SEED = Number(process.env.LAYOUT_FUZZ_SEED ?? 1);

@@ -20,7 +20,7 @@ import {
   LAYOUT_BYTES,
   type Mp3Layout,
 } from './mp3-layout';
-import { fuzzCorpus, fuzzLayout } from './mp3-layout.fuzz';
+import { fuzzCorpus, fuzzLayout } from './test-support/layout-fuzz';
 
 const media = (name: string) =>
   new Uint8Array(readFileSync(`src/platform/audio-player/test-media/${name}`));

@@ -19,9 +19,9 @@ import {
   placeFor,
   LAYOUT_BYTES,
   type Mp3Layout,
-} from './mp3-layout';
+} from '../mp3-layout';
 // Seeded numbers, so that a seed replays the same cases.
-import { seededRandom } from '../id3-reader/samples';
+import { seededRandom } from '../../id3-reader/samples';
 
 export interface FuzzFile {
   readonly name: string;
