@@ -5,10 +5,10 @@
 // be drawn ahead, the launch screen stays the app icon and the build says why.
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin } from 'vite';
-import { appDescriptionPlugin, type AppFolder } from './app-folder';
-import type * as Bundled from '../src/description/bundled';
-import type * as LaunchScreen from '../src/startup/launch-screen';
-import { appFontsPlugin } from './fonts';
+import { appDescriptionPlugin, type AppFolder } from './app-folder.ts';
+import type * as Bundled from '../src/description/bundled.ts';
+import type * as LaunchScreen from '../src/startup/launch-screen.tsx';
+import { appFontsPlugin } from './fonts.ts';
 
 /** The launch screen's element in index.html, with what it holds (the app icon). */
 const LAUNCH_SCREEN = /(<div id="launch-screen"[^>]*)>[\s\S]*?<\/div>/;

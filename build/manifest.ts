@@ -2,10 +2,10 @@
 // theme colour for both (the title bar's, so the system bars meet it), a description made of the
 // app's own texts, and the page's language.
 import type { Plugin } from 'vite';
-import type { AppDescriptionData } from '../src/description/schema';
-import { primarySurfaceOf } from '../src/description/primary-surface';
-import type { AppFolder } from './app-folder';
-import { manifestIcons } from './icons';
+import type { AppDescriptionData } from '../src/description/schema.ts';
+import { primarySurfaceOf } from '../src/description/primary-surface.ts';
+import type { AppFolder } from './app-folder.ts';
+import { manifestIcons } from './icons.ts';
 
 /** The app's one language (its texts are English, United States). */
 export const APP_LANG = 'en-US';

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildFigures } from './build';
+import { buildFigures } from './build-summary';
 import { runApp, TEMPLATE_ROOT } from './cli';
 import { app, removeTempRoots, tempRoot } from './test-support/temp-apps';
 
