@@ -316,12 +316,12 @@ export function appDescriptionPlugin(app: AppFolder): Plugin {
       const d = app.description;
       return html
         .replaceAll('%APP_TITLE%', escapeHtml(d.title))
-        .replaceAll('%APP_BACKGROUND%', `#${d.colorScheme.background.slice(2)}`)
-        .replaceAll('%APP_ICON%', d.appIcon);
+        .replaceAll('%APP_BACKGROUND%', `#${d.colorScheme.background.slice(2)}`);
     },
   };
 }
 
-function escapeHtml(text: string): string {
+/** Text as it may stand in an HTML element or a quoted attribute. */
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

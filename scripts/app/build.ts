@@ -1,6 +1,7 @@
 // `build`: checks each app, builds it with the real Vite build (as `APP=<name> npm run build`
 // does) and prints one line per app with the figures a builder watches: the entry script's size
-// after gzip, the total size of what the service worker precaches, and how many files that is.
+// after gzip, the total size of what the service worker precaches, and how many files that is;
+// the check's warnings follow it.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -42,6 +43,7 @@ export async function runBuild(
       continue;
     }
     io.out(summaryLine(name, out, width));
+    for (const finding of checked.findings) io.out(`  ${finding.level}: ${finding.text}`);
   }
   if (failed.length > 0 && names.length > 1) io.err(`not built: ${failed.join(', ')}`);
   return failed.length > 0 ? 1 : 0;

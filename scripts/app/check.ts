@@ -1,5 +1,6 @@
 // `check`: validates app folders without building them and prints a short report per app.
-import { checkApp, sharedSettings, type AppCheck, type Finding } from '../../build/app-check';
+import { checkApp, type AppCheck, type Finding } from '../../build/app-check';
+import { identityFindings } from '../../build/app-identity';
 import type { AppFolder } from '../../build/app-folder';
 import type { ImageInfo, TrackInfo } from '../../build/media-probe';
 import { timeText } from '../../src/player/time-text';
@@ -16,7 +17,7 @@ export interface CheckedApp {
   readonly warnings: number;
 }
 
-/** Loads and checks each named app folder; the others under apps/ are read for shared settings. */
+/** Loads and checks each named app folder; the others under apps/ are read for a shared identity. */
 export async function checkApps(root: string, names: readonly string[]): Promise<CheckedApp[]> {
   const loaded = new Map(appFolderNames(root).map((name) => [name, loadApp(root, name)]));
   const others = [...loaded.values()].flatMap((l) => (l.app ? [l.app] : []));
@@ -28,7 +29,7 @@ export async function checkApps(root: string, names: readonly string[]): Promise
         return tally({ name, findings });
       }
       const check = await checkApp(result.app);
-      const findings = [...check.findings, ...sharedSettings(result.app, others)];
+      const findings = [...check.findings, ...identityFindings(result.app, others)];
       return tally({ name, app: result.app, check, findings });
     }),
   );
