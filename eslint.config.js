@@ -1,3 +1,4 @@
+import { dirname, relative, resolve, sep } from 'node:path';
 import js from '@eslint/js';
 import boundaries from 'eslint-plugin-boundaries';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
@@ -37,6 +38,65 @@ const layerFolders = {
   about: 'src/screens/about',
 };
 const testFiles = ['**/*.test.{ts,tsx}', '**/test-support.{ts,tsx}', '**/test-support/**'];
+
+// A facility of the platform layer is a room with one door: code outside src/platform/<facility>/
+// imports only its entry file, src/platform/<facility>/<facility>.ts(x), which re-exports what is
+// public. The layer's composer (platform.ts, deferred-facilities.ts) picks implementations.
+const platformRoot = resolve('src/platform');
+const composers = ['platform.ts', 'deferred-facilities.ts'].map((f) => resolve(platformRoot, f));
+const facilityOf = (path) => {
+  const inside = relative(platformRoot, path);
+  if (inside.startsWith('..') || !inside.includes(sep)) return undefined;
+  return inside.split(sep)[0];
+};
+const facilityDoor = {
+  meta: {
+    type: 'problem',
+    messages: {
+      door:
+        "'{{ spec }}' is inside the {{ facility }} facility. Import its entry file " +
+        '(platform/{{ facility }}/{{ facility }}) and re-export there what other rooms need; ' +
+        "what lies behind the door is the facility's own business.",
+    },
+  },
+  create(context) {
+    const importer = context.filename;
+    const check = (node, spec) => {
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = resolve(dirname(importer), spec);
+      const facility = facilityOf(target);
+      if (!facility || facilityOf(importer) === facility || composers.includes(importer)) return;
+      const inner = relative(resolve(platformRoot, facility), target).replace(/\.(ts|tsx)$/, '');
+      if (inner !== facility) context.report({ node, messageId: 'door', data: { spec, facility } });
+    };
+    const fromSource = (node) => node.source && check(node.source, node.source.value);
+    return {
+      ImportDeclaration: fromSource,
+      ExportNamedDeclaration: fromSource,
+      ExportAllDeclaration: fromSource,
+      ImportExpression: (node) => check(node.source, node.source.value),
+    };
+  },
+};
+
+// Code that must run anywhere (the description, the pacer, query building, tile placement, time
+// texts, the page state machines) names no browser global: what it needs is handed in.
+const pureFiles = [
+  'src/description/**',
+  'src/ads/interstitial/interstitial-pacer.ts',
+  'src/analytics/requests.ts',
+  'src/screens/dashboard/tile-placement.ts',
+  'src/screens/dashboard/tile-resolution.ts',
+  'src/player/controls/time-text.ts',
+  'src/player/sleep-timer/countdown-text.ts',
+  'src/player/state/**',
+];
+const sharedGlobals = new Set(Object.keys(globals['shared-node-browser']));
+const browserGlobals = new Set([
+  ...Object.keys(globals.browser).filter((name) => !sharedGlobals.has(name)),
+  ...['navigator', 'localStorage', 'sessionStorage', 'fetch', 'crypto', 'indexedDB', 'caches'],
+  ...['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'queueMicrotask'],
+]);
 // Modules that reach a browser or device facility: only the platform layer may import them.
 const platformModules = ['@capacitor/*', '@sentry/*', 'workbox-*', 'virtual:pwa-register'];
 
@@ -57,10 +117,17 @@ export default tseslint.config(
     languageOptions: {
       ecmaVersion: 2022,
       globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-unused-vars': [
@@ -73,7 +140,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     // The entry point (main.tsx) only starts the composition root; nothing imports it.
     ignores: [...testFiles, 'src/virtual.d.ts', 'src/main.tsx'],
-    plugins: { boundaries, 'import-x': importX },
+    plugins: {
+      boundaries,
+      'import-x': importX,
+      house: { rules: { 'facility-door': facilityDoor } },
+    },
     settings: {
       ...importX.flatConfigs.typescript.settings,
       'import-x/resolver-next': [createTypeScriptImportResolver()],
@@ -98,6 +169,22 @@ export default tseslint.config(
       ],
       'boundaries/no-unknown-files': 'error',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'house/facility-door': 'error',
+    },
+  },
+  {
+    files: pureFiles,
+    ignores: testFiles,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[...browserGlobals].map((name) => ({
+          name,
+          message:
+            'This module is pure logic that runs anywhere (Node tests too): take what it needs ' +
+            '(clock, timers, storage, the page) as a parameter instead of a browser global.',
+        })),
+      ],
     },
   },
   {

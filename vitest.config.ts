@@ -28,7 +28,7 @@ export default defineConfig(async (env) => {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
             // Text is measured in the app's own fonts, as in the app.
-            setupFiles: ['src/platform/fonts/font-faces.ts'],
+            setupFiles: ['src/platform/fonts/fonts.ts'],
             testTimeout: 20_000,
             // Audio and timing tests share one browser: run files one after another so no test runs
             // in a throttled background tab.

@@ -9,9 +9,9 @@ const INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
 /** The sample app's privacy-policy address (a reserved example host). */
 export const POLICY = 'https://builder.example.com/privacy/delvane-studio/';
 
-/** Answers the privacy-policy address with a small page whose heading is "Our privacy policy". */
-export async function servePolicyPage(page: Page) {
-  await page.route(POLICY, (route) =>
+/** Answers a privacy-policy address with a small page whose heading is "Our privacy policy". */
+export async function servePolicyPage(page: Page, address = POLICY) {
+  await page.route(address, (route) =>
     route.fulfill({
       status: 200,
       contentType: 'text/html',

@@ -134,11 +134,14 @@ test.describe('the player page', () => {
       .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? ''))
       .toMatch(/^blob:/);
     const same = await page.evaluate(async () => {
+      // The page's cover is a data: address, which the app's policy lets no request read.
+      const decoded = (url: string) =>
+        Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (c) => c.charCodeAt(0));
       const bytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
       const img = document.querySelector<HTMLImageElement>('img[data-artwork-image]');
       const session = navigator.mediaSession.metadata?.artwork[0]?.src;
-      if (!img || !session) return false;
-      const [a, b] = [await bytes(img.src), await bytes(session)];
+      if (!img?.src.startsWith('data:') || !session) return false;
+      const [a, b] = [decoded(img.src), await bytes(session)];
       return a.length > 1000 && a.length === b.length && a.every((v, i) => v === b[i]);
     });
     expect(same).toBe(true);

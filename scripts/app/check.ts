@@ -3,7 +3,7 @@ import { checkApp, type AppCheck, type Finding } from '../../build/app-check';
 import { identityFindings } from '../../build/app-identity';
 import type { AppFolder } from '../../build/app-folder';
 import type { ImageInfo, TrackInfo } from '../../build/media-probe';
-import { timeText } from '../../src/player/time-text';
+import { timeText } from '../../src/player/controls/time-text';
 import { appFolderNames, loadApp } from './app-folders';
 import type { Io } from './io';
 

@@ -4,7 +4,7 @@ import second from '../../apps/pocket-radio/description.json';
 import { createAppDescription } from '../description/description';
 import { PreferenceObserver } from '../startup/preference-observer';
 import { startApp } from '../startup/startup';
-import { localTestAdNetwork } from '../platform/ad-network/local';
+import { localTestAdNetwork } from '../platform/ad-network/local/network';
 import { manualAppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { manualTime } from '../platform/clock/clock';
 import type { CrashReporter } from '../platform/crash-reporting/crash-reporting';
@@ -18,7 +18,6 @@ import { manualHttpClient } from '../platform/http/http';
 import { recordingNativeAnalytics } from '../platform/native-analytics/native-analytics';
 import type { Platform } from '../platform/platform';
 import { createPreferenceStore, memoryStringStore } from '../platform/preferences/preferences';
-import { bannerRegistry } from './ad-registries';
 import { drawCountThreshold } from './ad-setup';
 import { adsHarness, INTERSTITIAL_UNIT, settle } from './test-support/ads-harness';
 
@@ -200,7 +199,7 @@ describe('start-up with ads', () => {
     const context = await start(os('web')).started;
     const [pacer, banners, preferences, ...rest] = context.hub.registered;
     expect(pacer).toBe(context.pacer);
-    expect(banners).toBe(bannerRegistry());
+    expect(banners).toBe(context.banners);
     expect(preferences).toBeInstanceOf(PreferenceObserver);
     expect(rest).toEqual([]);
   });

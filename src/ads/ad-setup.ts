@@ -6,9 +6,9 @@ import type { NavigationObserver } from '../frame/navigation-hub';
 import type { AdNetwork } from '../platform/ad-network/ad-network';
 import type { DeviceInfo } from '../platform/device-info/device-info';
 import { resolvePersonalisation, type AdUnit } from './ad-unit';
-import { BannerUnit, type BannerRegistry } from './banner-registry';
-import { InterstitialUnit, type InterstitialPacer } from './interstitial-pacer';
-import { NativeUnit, type NativeRegistry } from './native-registry';
+import { BannerUnit, type BannerRegistry } from './banner/banner-registry';
+import { InterstitialUnit, type InterstitialPacer } from './interstitial/interstitial-pacer';
+import { NativeUnit, type NativeRegistry } from './native/native-registry';
 
 /** Android devices below this API level get no ads at all. */
 export const MIN_ANDROID_API_LEVEL_FOR_ADS = 20;

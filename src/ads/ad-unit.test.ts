@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AdPlacement } from '../description/types';
 import { chooseUnit, eligibleUnits, shuffled } from './ad-unit';
-import { BannerUnit } from './banner-registry';
-import { InterstitialUnit } from './interstitial-pacer';
-import { NativeUnit } from './native-registry';
+import { BannerUnit } from './banner/banner-registry';
+import { InterstitialUnit } from './interstitial/interstitial-pacer';
+import { NativeUnit } from './native/native-registry';
 
 const noNetwork = {
   createInterstitial: () => ({ id: 0 }),

@@ -1,7 +1,7 @@
 // A read-only view of the ads' state for end-to-end tests (exposed only by test-profile builds).
-import type { BannerRegistry } from './banner-registry';
-import type { InterstitialPacer } from './interstitial-pacer';
-import type { NativeRegistry } from './native-registry';
+import type { BannerRegistry } from './banner/banner-registry';
+import type { InterstitialPacer } from './interstitial/interstitial-pacer';
+import type { NativeRegistry } from './native/native-registry';
 
 export interface AdsProbe {
   /** The hub's observers in registration order: "pacer", "banners", or "other". */

@@ -3,11 +3,10 @@
 // the current media item (and so to the media notification) through "loadBackgroundImage".
 import type { Id3Reader } from '../platform/id3-reader/id3-reader';
 import { debugLog } from '../platform/log';
+import { ASSET_URI_PREFIX, assetUrl as defaultAssetUrl } from '../platform/app-assets/app-assets';
 import { fileUri, type TemporaryFiles } from '../platform/temp-files/temp-files';
 
 export const LOAD_BACKGROUND_IMAGE = 'loadBackgroundImage';
-
-const ASSET_URI_PREFIX = 'asset:///';
 
 /** Sends a custom action to the background task through the media-session service's client. */
 export type CustomActionSender = (name: string, argument: string) => unknown;
@@ -47,10 +46,6 @@ export function assetKeyOf(id: string): string {
 /** The artwork file's name for a track title (before the temporary store makes it safe). */
 export function pictureFileName(title: string): string {
   return `image${title}.jpg`;
-}
-
-export function defaultAssetUrl(key: string): string {
-  return import.meta.env.BASE_URL + key.split('/').map(encodeURIComponent).join('/');
 }
 
 export function createArtworkOperations(deps: ArtworkDependencies): ArtworkOperations {

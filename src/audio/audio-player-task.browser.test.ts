@@ -239,13 +239,33 @@ describe('platforms', () => {
     expect(h.service.playbackState.playing).toBe(true);
   });
 
-  test('on Android a network item is played through the caching source', async () => {
+  // However a network item reaches the player, on Android it is kept once downloaded.
+  type Join = (h: Harness, first: MediaItem, item: MediaItem) => Promise<unknown>;
+  test.each<[string, Join]>([
+    ['at start', (h, first, item) => h.start([item, first])],
+    [
+      'after a queue update',
+      async (h, first, item) => {
+        await h.start([first]);
+        await h.service.updateQueue([item, first]);
+      },
+    ],
+    [
+      'after an add',
+      async (h, first, item) => {
+        await h.start([first]);
+        await untilReadyOn(h, first.id);
+        await h.service.addQueueItem(item);
+        await h.service.skipToQueueItem(item.id);
+      },
+    ],
+  ])('on Android a network item is played through the caching source %s', async (_, join) => {
     const url = `${location.origin}/${FOLDER}/file_1624258398734.mp3`;
     await caches.delete('audio-tracks');
     try {
       const h = harness({ platform: 'android' });
       const items = await sample();
-      await h.start([{ ...items[1], id: url }, items[0]]);
+      await join(h, items[0], { ...items[1], id: url });
       await untilReadyOn(h, url);
       await expect
         .poll(async () => Boolean(await (await caches.open('audio-tracks')).match(url)))

@@ -14,21 +14,19 @@ import {
   type ProcessingState,
 } from '../platform/audio-player/audio-player';
 import { debugLog } from '../platform/log';
-import { MUSIC_PLAYBACK } from '../platform/media-session/audio-config';
-import type {
-  BackgroundAudioTask,
-  BackgroundService,
-  TaskContext,
-  TaskEntry,
-} from '../platform/media-session/background';
-import type {
-  AudioProcessingState,
-  MediaButton,
-  MediaControl,
-  MediaItem,
-  RepeatMode,
-  StartParameters,
-} from '../platform/media-session/types';
+import {
+  MUSIC_PLAYBACK,
+  type AudioProcessingState,
+  type BackgroundAudioTask,
+  type BackgroundService,
+  type MediaButton,
+  type MediaControl,
+  type MediaItem,
+  type RepeatMode,
+  type StartParameters,
+  type TaskContext,
+  type TaskEntry,
+} from '../platform/media-session/media-session';
 import { PlatformError, isPlatformError } from '../platform/platform-error';
 import {
   LOAD_BACKGROUND_IMAGE,
@@ -37,6 +35,7 @@ import {
   TRACK_ERROR_EVENT,
 } from './custom-actions';
 import { readStartParameters } from './start-parameters';
+import { isNetworkMediaId } from './media-item';
 
 /** The task entry name the player page starts the service with. */
 export const AUDIO_PLAYER_TASK = 'audioPlayerTask';
@@ -100,12 +99,7 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     this.subscribe();
     void this.service.setQueue(this.queue);
     try {
-      const android = this.context.platform === 'android';
-      this.playerPlaylist = this.queue.map((item) =>
-        android && !item.id.startsWith('asset')
-          ? cachingNetworkSource(item.id)
-          : uriSource(item.id),
-      );
+      this.playerPlaylist = this.queue.map((item) => this.sourceOf(item));
       await this.player.setPlaylist(this.playerPlaylist);
     } catch (error) {
       // A track that cannot load is dropped by the error recovery like any later one; only a
@@ -113,6 +107,13 @@ export class AudioPlayerTask implements BackgroundAudioTask {
       if (isPlatformError(error) && this.recovered.has(error)) return;
       await this.stop();
     }
+  }
+
+  /** On Android a network track is kept once downloaded, so that it plays again offline. */
+  private sourceOf(item: MediaItem): AudioSource {
+    return this.context.platform === 'android' && isNetworkMediaId(item.id)
+      ? cachingNetworkSource(item.id)
+      : uriSource(item.id);
   }
 
   private subscribe() {
@@ -300,13 +301,13 @@ export class AudioPlayerTask implements BackgroundAudioTask {
   async updateQueue(items: MediaItem[]) {
     this.queue = [...items];
     await this.service.setQueue(this.queue);
-    const sources = this.queue.map((item) => uriSource(item.id));
+    const sources = this.queue.map((item) => this.sourceOf(item));
     this.playerPlaylist = sources;
     await this.player.setPlaylist(sources, 0);
   }
 
   async addQueueItem(item: MediaItem) {
-    const source = uriSource(item.id);
+    const source = this.sourceOf(item);
     await this.player.addSource(source);
     this.playerPlaylist?.push(source);
     this.queue = [...this.queue, item];
@@ -378,7 +379,7 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     const remaining = this.queue.filter((_, i) => i !== index);
     this.queue = remaining;
     await this.service.setQueue(remaining);
-    const sources = remaining.map((item) => uriSource(item.id));
+    const sources = remaining.map((item) => this.sourceOf(item));
     this.playerPlaylist = sources;
     try {
       await this.player.setPlaylist(sources, index < remaining.length ? index : 0);

@@ -1,5 +1,5 @@
 // The options with which the player page starts the media-session service.
-import type { AudioServiceOptions } from '../platform/media-session/types';
+import type { AudioServiceOptions } from '../platform/media-session/media-session';
 
 export const AUDIO_SERVICE_OPTIONS: AudioServiceOptions = {
   notificationChannelName: 'Notifications',

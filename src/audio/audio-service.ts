@@ -1,4 +1,5 @@
-// The app's one media-session service, hosting the audio player task. Created once at start-up.
+// The app's one media-session service, hosting the audio player task. Made when the first player
+// page asks for it (the player page's code brings this module), and kept for the run.
 import { AUDIO_PLAYER_TASK, audioPlayerTaskEntry } from './audio-player-task';
 import {
   createMediaSessionService,

@@ -1,9 +1,12 @@
 // Media items as the audio engine uses them, and their map form: the only format in which items
 // cross from the player page to the background task (inside the start parameters).
-import { RATING_STYLES, type MediaItem, type Rating } from '../platform/media-session/types';
+import {
+  RATING_STYLES,
+  type MediaItem,
+  type Rating,
+} from '../platform/media-session/media-session';
 
-export { ASSET_URI_PREFIX } from '../platform/audio-player/sources';
-export type { MediaItem, Rating, RatingStyle } from '../platform/media-session/types';
+export type { MediaItem, Rating, RatingStyle } from '../platform/media-session/media-session';
 
 /** A malformed playlist or media-item map. */
 export class FormatError extends Error {

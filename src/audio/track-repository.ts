@@ -1,6 +1,6 @@
 // Turns the audio player activity's playlist into media items.
 import type { Playlist } from '../description/types';
-import { ASSET_URI_PREFIX } from '../platform/audio-player/sources';
+import { assetUri } from '../platform/app-assets/app-assets';
 import { FormatError, type MediaItem } from './media-item';
 
 export const WRONG_AUDIO_TYPE = 'Wrong audio type';
@@ -18,7 +18,7 @@ export class TrackRepository {
       let id: string;
       switch (track.type as string) {
         case 'assets':
-          id = ASSET_URI_PREFIX + track.source;
+          id = assetUri(track.source);
           break;
         case 'network':
           id = track.source;

@@ -1,6 +1,6 @@
 // The catalogue of web font families the app's text styles can name: the families and weights the
 // template ships. Plain data, so the build checks descriptions against it too; the font files
-// themselves are made available by the platform's font faces (platform/fonts/font-faces.ts), whose
+// themselves are made available by the platform's font faces (platform/fonts/fonts.ts), whose
 // rules the build writes for these families (build/fonts.ts).
 
 export interface FontFamilyEntry {

@@ -4,9 +4,8 @@ import second from '../../apps/pocket-radio/description.json';
 import { memoryStringStore } from '../platform/preferences/preferences';
 import type { Activity } from '../description/types';
 import { createPlayerAudioService } from '../audio/audio-service';
-import { onFirstUse } from '../player/audio-service-context';
 import { Root } from '../startup/Root';
-import { render, testAppContext, testSystem } from './test-support';
+import { render, testAppContext } from './test-support';
 import { OPEN_DRAWER_LABEL } from './TitleBar';
 
 const STATIONS = '/dashboard_1700000000_b2c3d4e5f6';
@@ -24,20 +23,17 @@ function start() {
     raw: second,
     appFolder: 'apps/pocket-radio',
     store: memoryStringStore({ launchNoticeShown: 'true' }),
+    audioService: createPlayerAudioService,
   });
   const opened: string[] = [];
   t.context.hub.register({
     interceptNavigation: () => false,
     willNavigate: (a: Activity) => void opened.push(a.route),
   });
-  const system = testSystem();
-  const context = {
-    ...t.context,
-    audio: onFirstUse(() => createPlayerAudioService(t.context.platform)),
-  };
-  cleanup = render(<Root context={context} system={system} />).unmount;
+  const { system } = t;
+  cleanup = render(<Root context={t.context} />).unmount;
   const trail = () => system.history.entries.slice(0, system.history.index + 1).map((e) => e.path);
-  return { ...t, system, opened, trail };
+  return { ...t, opened, trail };
 }
 
 const drawer = () => page.getByRole('presentation').getByRole('navigation');

@@ -9,6 +9,7 @@ import { BannerSlotContext } from './banner-slot';
 import { FrameDrawerContext, type FrameDrawer } from './frame-drawer';
 import { lazyPart } from './lazy-part';
 import { usePageRoute } from './NavigatorView';
+import { assetUrl } from '../platform/app-assets/app-assets';
 import { useOverlay } from './overlay';
 import { PartErrorBoundary } from './PartErrorBoundary';
 import { TITLE_BAR_HEIGHT, TitleBar } from './TitleBar';
@@ -17,11 +18,6 @@ import { TITLE_BAR_HEIGHT, TitleBar } from './TitleBar';
 const NavigationDrawer = lazyPart(
   async () => (await import('./NavigationDrawer')).NavigationDrawer,
 );
-
-/** The address of an app asset (its key below the app's base path). */
-export function assetUrl(key: string): string {
-  return `${import.meta.env.BASE_URL}${key}`;
-}
 
 function Scaffold(props: { activity: Activity; withTitleBar: boolean; children: ReactNode }) {
   const { activity, withTitleBar, children } = props;

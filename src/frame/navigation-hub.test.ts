@@ -25,7 +25,10 @@ function observer(name: string, log: string[], intercepts = false) {
   return o;
 }
 
-function setUp(intercepting: readonly boolean[], permissions?: PermissionService) {
+/** Everything granted: no activity of these tests asks again. */
+const granted: PermissionService = { status: async () => 'granted', request: async () => {} };
+
+function setUp(intercepting: readonly boolean[], permissions = granted) {
   const log: string[] = [];
   const hub = new NavigationHub(permissions);
   const observers = intercepting.map((i, n) => observer(`o${n + 1}`, log, i));
@@ -74,7 +77,7 @@ describe('openActivity', () => {
 
   it('leaves the page closed when go is never called; the next tap is a new navigation', async () => {
     const log: string[] = [];
-    const hub = new NavigationHub();
+    const hub = new NavigationHub(granted);
     let first = true;
     hub.register({
       interceptNavigation: () => {

@@ -1,7 +1,7 @@
 // The one road of every navigation to an activity: observers (the interstitial pacer, the banner
 // registry, the preference observer) are asked in registration order and may take it over.
 import type { Activity } from '../description/types';
-import { webPermissions, type PermissionService } from '../platform/permissions/permissions';
+import type { PermissionService } from '../platform/permissions/permissions';
 
 export interface NavigationObserver {
   /** True takes the navigation over: the observer calls `go` itself later (or never). */
@@ -13,7 +13,7 @@ export interface NavigationObserver {
 export class NavigationHub {
   private readonly observers: NavigationObserver[] = [];
 
-  constructor(private readonly permissions: PermissionService = webPermissions) {}
+  constructor(private readonly permissions: PermissionService) {}
 
   /** Adds an observer after those registered before; observers are never removed. */
   register(observer: NavigationObserver): void {
@@ -62,18 +62,4 @@ export class NavigationHub {
     await this.permissions.request(permissions);
     return true;
   }
-}
-
-let hub: NavigationHub | undefined;
-
-/** The process-wide hub. */
-export function navigationHub(): NavigationHub {
-  hub ??= new NavigationHub();
-  return hub;
-}
-
-/** Makes the process-wide hub (start-up calls it once, before anything registers). */
-export function installNavigationHub(instance: NavigationHub): NavigationHub {
-  hub = instance;
-  return hub;
 }

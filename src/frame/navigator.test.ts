@@ -232,7 +232,7 @@ describe('local entries (open drawer, dialog)', () => {
       return 'notice';
     });
     expect(navigator.getSnapshot().dialogs).toHaveLength(1);
-    navigator.getSnapshot().dialogs[0]?.render();
+    void navigator.getSnapshot().dialogs[0]?.render();
     await settle();
     expect(trail()).toEqual(['/', '/']);
     navigator.pop();
@@ -244,7 +244,7 @@ describe('local entries (open drawer, dialog)', () => {
       close = c;
       return 'again';
     });
-    navigator.getSnapshot().dialogs[0]?.render();
+    void navigator.getSnapshot().dialogs[0]?.render();
     close?.();
     await settle();
     expect(navigator.getSnapshot().dialogs).toHaveLength(0);

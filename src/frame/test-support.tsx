@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import sample from '../../apps/merlow-tunes/description.json';
 import type { AppWindow } from '../platform/app-window/app-window';
+import type { MediaSessionService } from '../platform/media-session/media-session';
 import type {
   CrashReporter,
   NavigationBreadcrumb,
@@ -15,7 +16,7 @@ import {
   memoryNavigationHistory,
   type MemoryHistory,
 } from '../platform/navigation-history/navigation-history';
-import { createBrowserPlatform } from '../platform/platform';
+import { createBrowserPlatform, type Platform } from '../platform/platform';
 import {
   createPreferenceStore,
   memoryStringStore,
@@ -73,6 +74,8 @@ export function render(node: ReactNode): { container: HTMLElement; unmount(): vo
 
 export interface TestContext {
   context: AppContext;
+  /** The window and history facilities of `context.platform`, in memory. */
+  system: TestSystem;
   crumbs: NavigationBreadcrumb[];
   errors: unknown[];
   store: StringStore & { data: Map<string, string> };
@@ -83,6 +86,8 @@ export function testAppContext(
     raw?: unknown;
     appFolder?: string;
     store?: StringStore & { data: Map<string, string> };
+    /** Makes the audio service on first use; a test without a player page has none. */
+    audioService?: (platform: Platform) => MediaSessionService;
   } = {},
 ): TestContext {
   const crumbs: NavigationBreadcrumb[] = [];
@@ -96,17 +101,30 @@ export function testAppContext(
     addNavigationBreadcrumb: (crumb) => void crumbs.push(crumb),
   };
   const preferences = createPreferenceStore(store);
-  const platform = { ...createBrowserPlatform(), crashReporter, preferences };
+  const system = testSystem();
+  const platform = {
+    ...createBrowserPlatform(),
+    crashReporter,
+    preferences,
+    appWindow: system.appWindow,
+    navigationHistory: system.history,
+    systemBack: system.systemBack,
+  };
+  let audioService: MediaSessionService | undefined;
   const context: AppContext = {
     description: createAppDescription(
       options.appFolder ?? 'apps/merlow-tunes',
       options.raw ?? sample,
     ),
-    hub: new NavigationHub(),
+    hub: new NavigationHub(platform.permissions),
     platform,
+    audioService: () => {
+      if (!options.audioService) throw new Error('This test has no audio service');
+      return (audioService ??= options.audioService(platform));
+    },
     reportError: (error) => void errors.push(error),
   };
-  return { context, crumbs, errors, store };
+  return { context, system, crumbs, errors, store };
 }
 
 /** The window and history facilities the root works with, in memory. */

@@ -1,9 +1,10 @@
 // The platform layer composed once at start-up and handed down; tests compose their own.
 // The browser platform brings the font files the catalogue's families are drawn with.
-import './fonts/font-faces';
+import './fonts/fonts';
 import type { AdNetwork } from './ad-network/ad-network';
-import { localTestAdNetwork } from './ad-network/local';
+import { localTestAdNetwork } from './ad-network/local/network';
 import { defaultAppLifecycle, type AppLifecycle } from './app-lifecycle/app-lifecycle';
+import { browserAppWindow, type AppWindow } from './app-window/app-window';
 import { browserTimers, systemClock, type Clock, type Timers } from './clock/clock';
 import { createSentryCrashReporter, type CrashReporter } from './crash-reporting/crash-reporting';
 import { capacitorDeviceInfo, type DeviceInfo } from './device-info/device-info';
@@ -11,10 +12,18 @@ import { fetchHttpClient, type HttpClient } from './http/http';
 import { deferredId3Reader, deferredTemporaryFiles } from './deferred-facilities';
 import type { Id3Reader } from './id3-reader/id3-reader';
 import { defaultNativeAnalytics, type NativeAnalytics } from './native-analytics/native-analytics';
+import {
+  browserNavigationHistory,
+  defaultSystemBack,
+  type NavigationHistory,
+  type SystemBack,
+} from './navigation-history/navigation-history';
+import { webPermissions, type PermissionService } from './permissions/permissions';
 import { createPreferenceStore, type PreferenceStore } from './preferences/preferences';
 import { defaultRingtoneService } from './ringtone/default';
 import type { RingtoneService } from './ringtone/ringtone';
 import type { TemporaryFiles } from './temp-files/temp-files';
+import { defaultUrlLauncher, type UrlLauncher } from './url-launcher/url-launcher';
 
 export interface Platform {
   crashReporter: CrashReporter;
@@ -29,6 +38,14 @@ export interface Platform {
   temporaryFiles: TemporaryFiles;
   adNetwork: AdNetwork;
   ringtone: RingtoneService;
+  permissions: PermissionService;
+  urlLauncher: UrlLauncher;
+  /** The window's title, launch screen and frame timing. */
+  appWindow: AppWindow;
+  /** The browser history the navigator keeps its route stack in. */
+  navigationHistory: NavigationHistory;
+  /** The system's back button (Android), and leaving the app. */
+  systemBack: SystemBack;
 }
 
 export function createBrowserPlatform(): Platform {
@@ -50,5 +67,10 @@ export function createBrowserPlatform(): Platform {
     ),
     adNetwork: localTestAdNetwork(),
     ringtone: defaultRingtoneService(),
+    permissions: webPermissions,
+    urlLauncher: defaultUrlLauncher(),
+    appWindow: browserAppWindow,
+    navigationHistory: browserNavigationHistory(),
+    systemBack: defaultSystemBack(),
   };
 }

@@ -10,14 +10,13 @@ import { useNavigator } from '../frame/NavigatorView';
 import { PageFrame } from '../frame/PageFrame';
 import { createArtworkOperations } from '../audio/artwork';
 import type { MediaSessionService } from '../platform/media-session/media-session';
-import { AnimationController } from './animation-controller';
-import { useAudioService } from './audio-service-context';
+import { AnimationController } from './track-list/animation-controller';
 import { PlayerPageContext, type PlayerPageContextValue } from './player-context';
 import { PlayerScreen } from './PlayerScreen';
-import type { RingtoneKind } from './ringtone-kind';
-import { setAs } from './set-as';
-import { setAsAction, VersionDialog } from './set-as-action';
-import { SleepTimer } from './sleep-timer';
+import type { RingtoneKind } from './set-as/ringtone-kind';
+import { setAs } from './set-as/set-as';
+import { setAsAction, VersionDialog } from './set-as/set-as-action';
+import { SleepTimer } from './sleep-timer/sleep-timer';
 import { audioSourceMessage } from './snack-messages';
 import { SnackBarHost, useSnackBarQueue } from './SnackBarHost';
 import { enterPlayerPage, type PlayerSession } from './state/player-session';
@@ -80,7 +79,8 @@ function usePlayerSession(
 export function PlayerPage({ activity }: { activity: AudioPlayerActivity }) {
   const app = useAppContext();
   const { platform } = app;
-  const service = useAudioService();
+  // The app's one service, made with the first player page.
+  const [service] = useState(() => app.audioService());
   const navigator = useNavigator();
   const reportError = useCallback((error: unknown) => app.reportError(error), [app]);
   const snacks = useSnackBarQueue();

@@ -8,17 +8,17 @@ import Box from '@mui/material/Box';
 import { startTransition, useDeferredValue, useEffect, useId, useState } from 'react';
 import { textStyleCss } from '../description/theme';
 import { PartErrorBoundary } from '../frame/PartErrorBoundary';
-import { ArtworkArea } from './ArtworkArea';
-import { ControlRow } from './ControlRow';
+import { ArtworkArea } from './artwork/ArtworkArea';
+import { ControlRow } from './controls/ControlRow';
 import { PlayerProgress } from './PlayerProgress';
 import { useObservable } from './hooks';
 import { usePlayerPage } from './player-context';
-import { PLAYER_MAX_WIDTH, type PlayerLayout } from './player-layout';
-import { SeekBar } from './SeekBar';
-import { SleepTimerButton } from './SleepTimerButton';
-import { SpeedMenu } from './SpeedMenu';
-import { TrackListPanel } from './TrackListPanel';
-import { usePlayerLayout } from './use-player-layout';
+import { PLAYER_MAX_WIDTH, type PlayerLayout } from './layout/player-layout';
+import { SeekBar } from './controls/SeekBar';
+import { SleepTimerButton } from './sleep-timer/SleepTimerButton';
+import { SpeedMenu } from './controls/SpeedMenu';
+import { TrackListPanel } from './track-list/TrackListPanel';
+import { usePlayerLayout } from './layout/use-player-layout';
 
 function CurrentTrack() {
   const { service } = usePlayerPage();

@@ -2,8 +2,8 @@
 // every change until the component goes.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
-import type { AnimationController, AnimationStatus } from './animation-controller';
-import type { SleepTimer } from './sleep-timer';
+import type { AnimationController, AnimationStatus } from './track-list/animation-controller';
+import type { SleepTimer } from './sleep-timer/sleep-timer';
 import type { StateHolder } from './state/state-holder';
 
 /** The latest value of `source`; `initial` until it has delivered one. */

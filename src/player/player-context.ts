@@ -4,8 +4,8 @@ import type { Theme } from '@mui/material/styles';
 import { createContext, useContext } from 'react';
 import type { Clock, Timers } from '../platform/clock/clock';
 import type { MediaSessionService } from '../platform/media-session/media-session';
-import type { AnimationController } from './animation-controller';
-import type { SleepTimer } from './sleep-timer';
+import type { AnimationController } from './track-list/animation-controller';
+import type { SleepTimer } from './sleep-timer/sleep-timer';
 import type { SnackMessage } from './snack-messages';
 import type { PlayerSession } from './state/player-session';
 

@@ -13,11 +13,10 @@ import { AppNavigator } from '../frame/navigator';
 import { NavigatorView } from '../frame/NavigatorView';
 import { PageFrame } from '../frame/PageFrame';
 import { createRouteTable } from '../frame/route-table';
-import { testAppContext, testSystem } from '../frame/test-support';
+import { testAppContext } from '../frame/test-support';
 import type { DeviceInfo } from '../platform/device-info/device-info';
 import type { MediaSessionClient } from '../platform/media-session/media-session';
 import type { RingtoneService } from '../platform/ringtone/ringtone';
-import { AudioServiceContext } from './audio-service-context';
 import { PlayerPage } from './PlayerPage';
 
 export const PLAYER_ROUTE = '/audioplayer_1624312213_22afa78dec';
@@ -55,16 +54,14 @@ export function showPlayer(
   options: { raw?: unknown; deviceInfo?: DeviceInfo; ringtone?: RingtoneService } = {},
 ): PlayerHarness {
   const t = testAppContext(options.raw === undefined ? {} : { raw: options.raw });
-  const context: AppContext = {
-    ...t.context,
-    platform: {
-      ...t.context.platform,
-      ...(options.deviceInfo ? { deviceInfo: options.deviceInfo } : {}),
-      ...(options.ringtone ? { ringtone: options.ringtone } : {}),
-    },
+  const platform = {
+    ...t.context.platform,
+    ...(options.deviceInfo ? { deviceInfo: options.deviceInfo } : {}),
+    ...(options.ringtone ? { ringtone: options.ringtone } : {}),
   };
-  const system = testSystem();
-  const service = createPlayerAudioService(context.platform);
+  const service = createPlayerAudioService(platform);
+  const context: AppContext = { ...t.context, platform, audioService: () => service };
+  const { system } = t;
   const bare = (a: Activity) => (
     <PageFrame activity={a}>
       <div data-test-page={a.kind} />
@@ -90,9 +87,7 @@ export function showPlayer(
     <AppContextReact.Provider value={context}>
       <ThemeProvider theme={context.description.theme}>
         <CssBaseline />
-        <AudioServiceContext.Provider value={() => service}>
-          <NavigatorView navigator={navigator} routes={routes} />
-        </AudioServiceContext.Provider>
+        <NavigatorView navigator={navigator} routes={routes} />
       </ThemeProvider>
     </AppContextReact.Provider>,
   );

@@ -3,9 +3,8 @@ import { page } from 'vitest/browser';
 import second from '../../apps/pocket-radio/description.json';
 import { memoryStringStore, type StringStore } from '../platform/preferences/preferences';
 import { createPlayerAudioService } from '../audio/audio-service';
-import { onFirstUse } from '../player/audio-service-context';
 import { Root } from './Root';
-import { render, testAppContext, testSystem } from '../frame/test-support';
+import { render, testAppContext } from '../frame/test-support';
 import { BACK_LABEL, OPEN_DRAWER_LABEL } from '../frame/TitleBar';
 
 let cleanup: (() => void) | undefined;
@@ -17,19 +16,16 @@ afterEach(() => {
 function start(
   options: { second?: boolean; store?: StringStore & { data: Map<string, string> } } = {},
 ) {
+  const audioService = createPlayerAudioService;
   const t = testAppContext(
     options.second
-      ? { raw: second, appFolder: 'apps/pocket-radio', store: options.store }
-      : { store: options.store },
+      ? { raw: second, appFolder: 'apps/pocket-radio', store: options.store, audioService }
+      : { store: options.store, audioService },
   );
-  const system = testSystem();
-  const context = {
-    ...t.context,
-    audio: onFirstUse(() => createPlayerAudioService(t.context.platform)),
-  };
-  cleanup = render(<Root context={context} system={system} />).unmount;
+  const { system } = t;
+  cleanup = render(<Root context={t.context} />).unmount;
   const trail = () => system.history.entries.slice(0, system.history.index + 1).map((e) => e.path);
-  return { ...t, system, trail };
+  return { ...t, trail };
 }
 
 const heading = (name: string) => page.getByRole('heading', { name, exact: true });

@@ -3,19 +3,12 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { nativeRegistry } from '../ads/ad-registries';
-import { nativeSlotUnits } from '../ads/native-slot-units';
-import { browserAppWindow, type AppWindow } from '../platform/app-window/app-window';
-import {
-  browserNavigationHistory,
-  defaultSystemBack,
-  type NavigationHistory,
-  type SystemBack,
-} from '../platform/navigation-history/navigation-history';
+import { nativeSlotUnits } from '../ads/native/slot-units';
 import { NativeSlotUnitsContext } from '../screens/dashboard/native-ad-slots';
-import { AppContextReact } from '../frame/app-context';
+import { AppContextReact, type AppContext } from '../frame/app-context';
+import { BannerRegistry } from '../ads/banner/banner-registry';
+import { NativeRegistry } from '../ads/native/native-registry';
 import { BannerSlotContext } from '../frame/banner-slot';
-import { AudioServiceContext } from '../player/audio-service-context';
 import { runLaunchNoticeCheck } from '../frame/launch-notice';
 import { lazyPart } from '../frame/lazy-part';
 import { AppNavigator } from '../frame/navigator';
@@ -30,42 +23,27 @@ const LaunchNoticeDialog = lazyPart(
   async () => (await import('../frame/LaunchNoticeDialog')).LaunchNoticeDialog,
 );
 
-/** The window and history facilities the root works with; tests hand in their own. */
-export interface RootSystem {
-  history: NavigationHistory;
-  systemBack: SystemBack;
-  appWindow: AppWindow;
-}
+/** What the root provides to the page tree: the app context and the ad units' slots. */
+export type RootContext = AppContext & Partial<Pick<StartedApp, 'banners' | 'natives'>>;
 
-function browserSystem(): RootSystem {
-  return {
-    history: browserNavigationHistory(),
-    systemBack: defaultSystemBack(),
-    appWindow: browserAppWindow,
-  };
-}
-
-/** What the root provides to the page tree: the app context and the player's audio service. */
-export type RootContext = Pick<
-  StartedApp,
-  'description' | 'hub' | 'platform' | 'reportError' | 'audio'
->;
-
-export function Root({ context, system }: { context: RootContext; system?: RootSystem }) {
+export function Root({ context }: { context: RootContext }) {
   const { description, platform } = context;
-  const [services] = useState(() => system ?? browserSystem());
   const [routes] = useState(() => createRouteTable(description, pageBuilders));
   // The native units registered at start-up, as the dashboard's cards place them.
-  const [nativeUnits] = useState(() => nativeSlotUnits(nativeRegistry(), platform.adNetwork));
-  const [bannerSlot] = useState(() => bannerSlotContent(platform.adNetwork));
+  const [nativeUnits] = useState(() =>
+    nativeSlotUnits(context.natives ?? new NativeRegistry(), platform.adNetwork),
+  );
+  const [bannerSlot] = useState(() =>
+    bannerSlotContent(context.banners ?? new BannerRegistry(), platform.adNetwork),
+  );
   // Made once with the root, like the navigator key: the launch notice reaches the navigator by it.
   const [navigator] = useState(
     () =>
       new AppNavigator({
         initialRoute: description.initialRoute,
         hasRoute: (route) => routes.has(route),
-        history: services.history,
-        systemBack: services.systemBack,
+        history: platform.navigationHistory,
+        systemBack: platform.systemBack,
         recordBreadcrumb: (crumb) => platform.crashReporter.addNavigationBreadcrumb(crumb),
         basePath: import.meta.env.BASE_URL,
         fullScreenAds: platform.adNetwork,
@@ -74,9 +52,9 @@ export function Root({ context, system }: { context: RootContext; system?: RootS
 
   // Before the first page is drawn, so that the frame that draws it is the first one to show it.
   useLayoutEffect(() => {
-    services.appWindow.setTitle(description.title);
-    services.appWindow.removeLaunchScreen();
-  }, [services, description]);
+    platform.appWindow.setTitle(description.title);
+    platform.appWindow.removeLaunchScreen();
+  }, [platform, description]);
 
   const noticeChecked = useRef(false);
   useEffect(() => {
@@ -85,11 +63,11 @@ export function Root({ context, system }: { context: RootContext; system?: RootS
     runLaunchNoticeCheck({
       preferences: platform.preferences,
       notice: description.launchNotice,
-      afterNextFrame: (callback) => services.appWindow.afterNextFrame(callback),
+      afterNextFrame: (callback) => platform.appWindow.afterNextFrame(callback),
       showNotice: (notice) =>
         navigator.showDialog((close) => <LaunchNoticeDialog notice={notice} onClose={close} />),
     }).catch((error: unknown) => context.reportError(error));
-  }, [context, description, navigator, platform, services]);
+  }, [context, description, navigator, platform]);
 
   return (
     <AppContextReact.Provider value={context}>
@@ -97,9 +75,7 @@ export function Root({ context, system }: { context: RootContext; system?: RootS
         <CssBaseline />
         <BannerSlotContext.Provider value={bannerSlot}>
           <NativeSlotUnitsContext.Provider value={nativeUnits}>
-            <AudioServiceContext.Provider value={context.audio}>
-              <NavigatorView navigator={navigator} routes={routes} />
-            </AudioServiceContext.Provider>
+            <NavigatorView navigator={navigator} routes={routes} />
           </NativeSlotUnitsContext.Provider>
         </BannerSlotContext.Provider>
       </ThemeProvider>

@@ -1,12 +1,10 @@
 // The banner area each page frame shows in its bottom bar, over the banner units registered at
 // start-up.
-import { bannerRegistry } from '../ads/ad-registries';
-import { BannerArea } from '../ads/BannerArea';
+import type { BannerRegistry } from '../ads/banner/banner-registry';
+import { BannerArea } from '../ads/banner/BannerArea';
 import type { BannerSlotContent } from '../frame/banner-slot';
 import type { AdNetwork } from '../platform/ad-network/ad-network';
 
-export function bannerSlotContent(network: AdNetwork): BannerSlotContent {
-  return (activity) => (
-    <BannerArea activity={activity} registry={bannerRegistry()} network={network} />
-  );
+export function bannerSlotContent(registry: BannerRegistry, network: AdNetwork): BannerSlotContent {
+  return (activity) => <BannerArea activity={activity} registry={registry} network={network} />;
 }

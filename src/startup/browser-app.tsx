@@ -4,7 +4,7 @@ import { startTransition } from 'react';
 import type { createRoot as CreateRoot } from 'react-dom/client';
 import { buildAppDescription } from '../description/bundled';
 import { createBrowserPlatform } from '../platform/platform';
-import { registerServiceWorker } from '../platform/service-worker/register';
+import { registerServiceWorker } from '../platform/service-worker/service-worker';
 import { Root } from './Root';
 import { startApp, type StartedApp } from './startup';
 

@@ -15,6 +15,7 @@ import {
   manualSystemBack,
   memoryNavigationHistory,
 } from '../platform/navigation-history/navigation-history';
+import { webPermissions } from '../platform/permissions/permissions';
 import type { Platform } from '../platform/platform';
 import { pageBuilders } from './pages';
 
@@ -38,8 +39,11 @@ export function renderLaunchScreen(description: AppDescription): string {
   });
   const context: AppContext = {
     description,
-    hub: new NavigationHub(),
+    hub: new NavigationHub(webPermissions),
     platform: noPlatform,
+    audioService: () => {
+      throw new Error('The launch screen drew with the audio service');
+    },
     reportError: (error) => {
       throw error;
     },

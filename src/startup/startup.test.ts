@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import sample from '../../apps/merlow-tunes/description.json';
 import second from '../../apps/pocket-radio/description.json';
 import { analyticsClient } from '../analytics/analytics-client';
-import { localTestAdNetwork } from '../platform/ad-network/local';
+import { localTestAdNetwork } from '../platform/ad-network/local/network';
 import { manualAppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
 import { manualTime } from '../platform/clock/clock';
 import {
@@ -19,6 +19,12 @@ import { createId3Reader } from '../platform/id3-reader/id3-reader';
 import { createOpfsTemporaryFiles } from '../platform/temp-files/temp-files';
 import type { Platform } from '../platform/platform';
 import { webRingtoneService } from '../platform/ringtone/web';
+import {
+  manualSystemBack,
+  memoryNavigationHistory,
+} from '../platform/navigation-history/navigation-history';
+import { webPermissions } from '../platform/permissions/permissions';
+import { webUrlLauncher } from '../platform/url-launcher/url-launcher';
 import {
   createPreferenceStore,
   memoryStringStore,
@@ -89,6 +95,11 @@ function setUp(raw: unknown = sample, options: { failStart?: boolean; store?: St
     id3Reader: createId3Reader(),
     temporaryFiles: createOpfsTemporaryFiles(),
     ringtone: webRingtoneService,
+    permissions: webPermissions,
+    urlLauncher: webUrlLauncher(() => null),
+    appWindow: { setTitle: () => {}, removeLaunchScreen: () => {}, afterNextFrame: () => {} },
+    navigationHistory: memoryNavigationHistory(),
+    systemBack: manualSystemBack(),
   };
   const target = fakeTarget();
   const started = startApp({

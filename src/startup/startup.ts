@@ -1,9 +1,10 @@
 // The start-up sequence: what runs before the first page, in which order, and what waits for what.
 import type { ReactNode } from 'react';
 import { adsProbe } from '../ads/ads-probe';
-import { bannerRegistry, nativeRegistry } from '../ads/ad-registries';
+import { BannerRegistry } from '../ads/banner/banner-registry';
+import { NativeRegistry } from '../ads/native/native-registry';
 import { setUpAds } from '../ads/ad-setup';
-import { InterstitialPacer } from '../ads/interstitial-pacer';
+import { InterstitialPacer } from '../ads/interstitial/interstitial-pacer';
 import {
   AnalyticsClient,
   analyticsClient,
@@ -16,8 +17,7 @@ import { tagActivityFromHint } from '../platform/crash-reporting/crash-reporting
 import { exposeTestProbe } from '../platform/test-probe';
 import { releaseName } from '../description/record';
 import type { AppDescription } from '../description/types';
-import { installNavigationHub, NavigationHub } from '../frame/navigation-hub';
-import type { AudioServiceSource } from '../player/audio-service-context';
+import { NavigationHub } from '../frame/navigation-hub';
 import { afterFirstPage } from '../platform/app-window/app-window';
 import { laterPages, playerAudioService } from './page-loading';
 import { PreferenceObserver } from './preference-observer';
@@ -38,8 +38,10 @@ export interface StartupOptions {
 export interface StartedApp extends AppContext {
   pacer: InterstitialPacer;
   preferenceObserver: PreferenceObserver;
-  /** The media-session service hosting the audio player task, created on first use. */
-  audio: AudioServiceSource;
+  /** The banner units registered at start-up, for the page frames' bottom bars. */
+  banners: BannerRegistry;
+  /** The native units registered at start-up, for the dashboard's cards. */
+  natives: NativeRegistry;
 }
 
 /** The guarded zone: every uncaught error and unhandled rejection goes to crash reporting. */
@@ -69,6 +71,8 @@ interface AdStartupContext {
   platform: Platform;
   hub: NavigationHub;
   pacer: InterstitialPacer;
+  banners: BannerRegistry;
+  natives: NativeRegistry;
 }
 
 /** Ad and analytics start-up; runs once. Resolves when the ad units are set up. */
@@ -88,8 +92,7 @@ async function adAndAnalyticsStartup(ctx: AdStartupContext): Promise<void> {
     adsEnabled: analytics.adsEnabled,
     interstitialIntervalMs: pacer.intervalMs,
   }));
-  const banners = bannerRegistry();
-  const natives = nativeRegistry();
+  const { banners, natives } = ctx;
   exposeTestProbe('ads', () => adsProbe(ctx.hub, pacer, banners, natives));
   await setUpAds({
     description: ctx.description,
@@ -116,7 +119,10 @@ export async function startApp(options: StartupOptions): Promise<StartedApp> {
   // From here on every uncaught error and unhandled rejection is reported.
   installGuardedZone(options.globalTarget ?? window, report);
 
-  const hub = installNavigationHub(new NavigationHub());
+  const hub = new NavigationHub(platform.permissions);
+  // The ad registries live for the run; the ad start-up fills them once.
+  const banners = new BannerRegistry();
+  const natives = new NativeRegistry();
   // The pacer exists before the analytics client, whose first answer sets its interval.
   const pacer = new InterstitialPacer({ analytics: analyticsClient });
   let resolveUi!: (app: StartedApp) => void;
@@ -131,7 +137,9 @@ export async function startApp(options: StartupOptions): Promise<StartedApp> {
       platform,
       pacer,
       preferenceObserver,
-      audio: playerAudioService(platform),
+      banners,
+      natives,
+      audioService: playerAudioService(platform),
       reportError: report,
     };
     options.render(options.root(app), report);
@@ -146,7 +154,9 @@ export async function startApp(options: StartupOptions): Promise<StartedApp> {
   let runnerStarted = false;
   const appRunner = () => {
     runnerStarted = true;
-    adAndAnalyticsStartup({ description, platform, hub, pacer }).catch(report).finally(uiStart);
+    adAndAnalyticsStartup({ description, platform, hub, pacer, banners, natives })
+      .catch(report)
+      .finally(uiStart);
   };
 
   try {

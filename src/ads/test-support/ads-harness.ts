@@ -8,8 +8,8 @@ import { createAppDescription, findEntry } from '../../description/description';
 import type { Activity } from '../../description/types';
 import { NavigationHub } from '../../frame/navigation-hub';
 import type { AdNetwork } from '../../platform/ad-network/ad-network';
-import { localTestAdNetwork } from '../../platform/ad-network/local';
-import type { InterstitialOverlayCallbacks } from '../../platform/ad-network/local-interstitial';
+import { localTestAdNetwork } from '../../platform/ad-network/local/network';
+import type { InterstitialOverlayCallbacks } from '../../platform/ad-network/local/interstitial';
 import { manualTime } from '../../platform/clock/clock';
 import {
   fixedDeviceInfo,
@@ -20,9 +20,9 @@ import { manualHttpClient } from '../../platform/http/http';
 import { setDebugLog } from '../../platform/log';
 import type { TestAdOutcome } from '../../platform/test-profile';
 import { setUpAds } from '../ad-setup';
-import { BannerRegistry } from '../banner-registry';
-import { InterstitialPacer } from '../interstitial-pacer';
-import { NativeRegistry } from '../native-registry';
+import { BannerRegistry } from '../banner/banner-registry';
+import { InterstitialPacer } from '../interstitial/interstitial-pacer';
+import { NativeRegistry } from '../native/native-registry';
 
 export const START_MS = 1766236800123;
 /** How long a test load takes when the outcome table does not say. */
@@ -90,7 +90,7 @@ export async function adsHarness(options: AdsHarnessOptions = {}) {
       return local.loadInterstitial(id, unitId, nonPersonalizedAds);
     },
   };
-  const hub = new NavigationHub();
+  const hub = new NavigationHub({ status: async () => 'granted', request: async () => {} });
   const banners = new BannerRegistry();
   const natives = new NativeRegistry();
   const opened: string[] = [];

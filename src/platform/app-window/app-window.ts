@@ -1,5 +1,13 @@
 // The app's window: its task title, the launch screen shown until the first page, frame timing, and
-// the work that waits until the first page has been drawn.
+// the work that waits until the first page has been drawn, and the sizes of elements and screen.
+export {
+  screenWidth,
+  watchElementSizes,
+  type ElementSize,
+  type SizeChange,
+  type SizeWatcher,
+} from './element-size';
+
 export interface AppWindow {
   /** The title of the app's window (browser tab, task switcher), shown exactly as given. */
   setTitle(title: string): void;

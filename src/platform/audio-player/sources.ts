@@ -4,9 +4,9 @@
 //   http(s), blob:, data: → as they are
 // The caching network source keeps what it downloads in Cache Storage and plays it from there the
 // next time.
+import { ASSET_URI_PREFIX, assetUrl as defaultAssetUrl } from '../app-assets/app-assets';
 import { PlatformError } from '../platform-error';
 
-export const ASSET_URI_PREFIX = 'asset:///';
 export const FILE_URI_SCHEME = 'file:';
 
 export type AudioSource =
@@ -48,10 +48,6 @@ export interface SourceResolution {
   readonly cache?: AudioCache;
   /** The URL of an asset key; the app's base URL + key by default. */
   readonly assetUrl?: (key: string) => string;
-}
-
-export function defaultAssetUrl(key: string): string {
-  return import.meta.env.BASE_URL + key.split('/').map(encodeURIComponent).join('/');
 }
 
 const NETWORK = /^https?:\/\//i;

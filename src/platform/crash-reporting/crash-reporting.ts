@@ -118,7 +118,9 @@ export function deferredCrashReporter(options: DeferredCrashReporterOptions): Cr
     captureException(error, hint) {
       const timestamp = now();
       return new Promise<void>((resolve, reject) => {
-        call((s) => s.captureException(error, hint, timestamp).then(resolve, reject));
+        call((s) => {
+          s.captureException(error, hint, timestamp).then(resolve, reject);
+        });
         // An error is not kept waiting for the first page.
         if (!sdk) load().catch(reject);
       });

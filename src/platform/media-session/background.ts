@@ -4,9 +4,13 @@
 //
 // It runs on the page's main thread, because an HTMLAudioElement cannot live in a worker, but it
 // shares no object with the client side: it knows only its end of the message channel.
-import { Capacitor } from '@capacitor/core';
-import { createAudioPlayer, type AudioPlayerFactory } from '../audio-player/audio-player';
-import { defaultAssetUrl, type FileUriResolver } from '../audio-player/sources';
+import { assetKeyOfUri, assetUrl } from '../app-assets/app-assets';
+import {
+  createAudioPlayer,
+  type AudioPlayerFactory,
+  type FileUriResolver,
+} from '../audio-player/audio-player';
+import { capacitorDeviceInfo, type DevicePlatform } from '../device-info/device-info';
 import { browserAudioConfiguration, type SystemAudioConfiguration } from './audio-config';
 import { currentPosition } from './position';
 import {
@@ -64,7 +68,7 @@ export interface TaskContext {
   readonly options: AudioServiceOptions;
   readonly createPlayer: AudioPlayerFactory;
   readonly audioConfiguration: SystemAudioConfiguration;
-  readonly platform: 'android' | 'ios' | 'web';
+  readonly platform: DevicePlatform;
 }
 
 export type TaskEntry = (context: TaskContext) => BackgroundAudioTask;
@@ -78,7 +82,7 @@ export interface MediaSessionBackgroundConfig {
   readonly createPlayer?: AudioPlayerFactory;
   readonly system?: SystemMediaSession;
   readonly audioConfiguration?: SystemAudioConfiguration;
-  readonly platform?: 'android' | 'ios' | 'web';
+  readonly platform?: DevicePlatform;
 }
 
 type SystemAction = [MediaSessionAction, (details: MediaSessionActionDetails) => Dispatch];
@@ -188,7 +192,7 @@ class MediaSessionBackground {
       options,
       createPlayer: this.createPlayer,
       audioConfiguration: this.config.audioConfiguration ?? browserAudioConfiguration,
-      platform: this.config.platform ?? platformName(),
+      platform: this.config.platform ?? capacitorDeviceInfo.platform(),
     });
     this.task = task;
     this.post({ type: 'running', running: true });
@@ -249,11 +253,6 @@ class MediaSessionBackground {
       this.system.setActionHandler(action, handler);
     }
   }
-}
-
-function platformName(): 'android' | 'ios' | 'web' {
-  const name = Capacitor.getPlatform();
-  return name === 'android' || name === 'ios' ? name : 'web';
 }
 
 /**
@@ -395,9 +394,8 @@ class TaskService implements BackgroundService {
   /** A URL the system can load for an artwork URI; none when it cannot be had. */
   private async artworkUrl(uri: string): Promise<{ url: string; owned: boolean } | undefined> {
     try {
-      if (uri.startsWith('asset:///')) {
-        return { url: absoluteUrl(defaultAssetUrl(uri.slice('asset:///'.length))), owned: false };
-      }
+      const key = assetKeyOfUri(uri);
+      if (key !== undefined) return { url: absoluteUrl(assetUrl(key)), owned: false };
       if (!uri.toLowerCase().startsWith('file:')) return { url: absoluteUrl(uri), owned: false };
       if (!this.fileUris) return undefined;
       const file = await fetch(await this.fileUris.urlFor(uri));

@@ -13,6 +13,11 @@ export type {
 export { MediaSessionClient, type MediaSessionService } from './client';
 export type * from './types';
 export { INITIAL_PLAYBACK_STATE, RATING_STYLES } from './types';
+export {
+  MUSIC_PLAYBACK,
+  type AudioSessionSettings,
+  type SystemAudioConfiguration,
+} from './audio-config';
 
 export function createMediaSessionService(
   config: MediaSessionBackgroundConfig,

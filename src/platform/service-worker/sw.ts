@@ -43,7 +43,7 @@ const SHELL_TIMEOUT_MS = 3000;
 
 setCacheNameDetails({ prefix: `app-${__APP_ID__}`, precache: 'precache', suffix: BUILD });
 
-self.skipWaiting();
+void self.skipWaiting();
 clientsClaim();
 
 let previousCache: Promise<Cache | undefined> | undefined;
@@ -78,11 +78,21 @@ registerRoute(
   },
 );
 
+/** The shell's own addresses; every other page route is answered with the shell too. */
+const SHELL_PATHS = new Set(['/', '/index.html']);
+
 // The shell from the network, so that a new build shows on the first load after its deploy; the
 // precached one when the network fails, answers an error, or is too slow. Registered before the
 // precache's own route, which would answer "/" from the cache.
 registerRoute(
-  new NavigationRoute(async ({ request }) => {
+  new NavigationRoute(async ({ request, url }) => {
+    // A page of the app's own that is loaded into a frame (the web view's error page) is a file of
+    // this build: it comes from the precache at once, with the headers it was stored with (the
+    // shell's forbid every frame, so the shell in its place would be refused), offline above all.
+    if (!SHELL_PATHS.has(url.pathname)) {
+      const file = await cached(url.pathname);
+      if (file) return file;
+    }
     try {
       const response = await fetch(request, {
         cache: 'no-cache',

@@ -3,7 +3,7 @@
 import { distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
 import type { ArtworkOperations } from '../../audio/artwork';
 import { isNetworkMediaId, type MediaItem } from '../../audio/media-item';
-import type { PlaybackState } from '../../platform/media-session/types';
+import type { PlaybackState } from '../../platform/media-session/media-session';
 import { EventStateMachine } from './state-holder';
 
 export type ArtworkEvent = { readonly kind: 'ArtworkStart' } | { readonly kind: 'TrackReady' };

@@ -6,7 +6,7 @@ import {
   INITIAL_PLAYBACK_STATE,
   type AudioProcessingState,
   type PlaybackState,
-} from '../../platform/media-session/types';
+} from '../../platform/media-session/media-session';
 import type { PlayerService } from './player-session';
 
 export interface TestService extends PlayerService {

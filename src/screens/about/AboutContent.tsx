@@ -10,7 +10,6 @@ import { useAppContext } from '../../frame/app-context';
 import { touchTarget } from '../../frame/touch-target';
 import type { AboutActivity } from '../../description/types';
 import { cssColor, recolorStyle, textStyleCss, type TextLevel } from '../../description/theme';
-import { defaultUrlLauncher, type UrlLauncher } from '../../platform/url-launcher/url-launcher';
 import { openExternal } from './open-external';
 
 export const DEVELOPER_PAGE_LABEL = "DEVELOPER'S PAGE";
@@ -21,9 +20,6 @@ const TINT = 'rgba(0, 0, 0, 0.45)';
 export function versionLine(builderVersion: string, appVersion: string): string {
   return `VERSION ${builderVersion} / ${appVersion}`;
 }
-
-let launcher: UrlLauncher | undefined;
-const appUrlLauncher = () => (launcher ??= defaultUrlLauncher());
 
 function Space({ height }: { height: number }) {
   return <Box aria-hidden sx={{ flex: 'none', height: `${height}px` }} />;
@@ -40,12 +36,10 @@ export interface AboutContentProps {
   activity: AboutActivity;
   /** Opens the privacy-policy page on top of this one. */
   onOpenPrivacyPolicy(): void;
-  /** The platform's URL launcher unless a test hands in another. */
-  urlLauncher?: UrlLauncher;
 }
 
-export function AboutContent({ activity, onOpenPrivacyPolicy, urlLauncher }: AboutContentProps) {
-  const { description, reportError } = useAppContext();
+export function AboutContent({ activity, onOpenPrivacyPolicy }: AboutContentProps) {
+  const { description, platform, reportError } = useAppContext();
   const theme = useTheme();
   const onSurface = cssColor(theme.app.colorScheme.onSurface);
   // The page theme's text styles in the on-surface colour, over the toolkit's metrics of the level.
@@ -72,8 +66,8 @@ export function AboutContent({ activity, onOpenPrivacyPolicy, urlLauncher }: Abo
   );
   const openDeveloperPage = () => {
     // A failure reaches crash reporting only; the user sees nothing.
-    openExternal(activity.developerPageAddress, urlLauncher ?? appUrlLauncher()).catch(
-      (error: unknown) => reportError(error),
+    openExternal(activity.developerPageAddress, platform.urlLauncher).catch((error: unknown) =>
+      reportError(error),
     );
   };
   return (

@@ -15,7 +15,7 @@ import {
   screenWidth,
   watchElementSizes,
   type SizeWatcher,
-} from '../../platform/app-window/element-size';
+} from '../../platform/app-window/app-window';
 import { ActivityTile } from './ActivityTile';
 import { NativeAdCard } from './NativeAdCard';
 import { PartErrorBoundary } from '../../frame/PartErrorBoundary';

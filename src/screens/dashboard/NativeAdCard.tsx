@@ -5,7 +5,7 @@ import Card from '@mui/material/Card';
 import { useContext } from 'react';
 import type { NativeAdCard as NativeAdCardRecord } from '../../description/types';
 import { cssColor } from '../../description/theme';
-import { assetUrl } from '../../description/asset-url';
+import { assetUrl } from '../../platform/app-assets/app-assets';
 import { chooseNativeUnit, NativeSlotUnitsContext } from './native-ad-slots';
 import { useTileRemoval } from './tile-removal';
 

@@ -10,7 +10,7 @@ import { AppNavigator } from '../../frame/navigator';
 import { NavigatorView } from '../../frame/NavigatorView';
 import { PageFrame } from '../../frame/PageFrame';
 import { createRouteTable } from '../../frame/route-table';
-import { testAppContext, testSystem } from '../../frame/test-support';
+import { testAppContext } from '../../frame/test-support';
 import { AboutPage } from '../about/AboutPage';
 import { DashboardPage } from '../dashboard/DashboardPage';
 import { NativeSlotUnitsContext, type NativeSlotUnit } from '../dashboard/native-ad-slots';
@@ -32,10 +32,9 @@ export interface Harness {
 export function screensHarness(
   options: { raw?: unknown; units?: readonly NativeSlotUnit[]; initialRoute?: string } = {},
 ): Harness {
-  const { context, errors, crumbs } = testAppContext(
+  const { context, errors, crumbs, system } = testAppContext(
     options.raw === undefined ? {} : { raw: options.raw },
   );
-  const system = testSystem();
   const { description } = context;
   const routes = createRouteTable(description, {
     // Another activity to open from the dashboard, in its real frame but without its screen.
