@@ -21,7 +21,7 @@ import {
   parseAppDescription,
   type AppDescriptionData,
 } from '../../src/description/schema';
-import { timeText } from '../../src/player/time-text';
+import { timeText } from '../../src/player/controls/time-text';
 import { checkedAppName, loadApp, UsageError } from './app-folders';
 import type { Io } from './io';
 import { formatJsonFile } from './json-file';
