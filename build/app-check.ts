@@ -123,9 +123,7 @@ export async function checkApp(app: AppFolder): Promise<AppCheck> {
   const named = new Set(assets.map((a) => a.key));
   for (const key of filesUnder(app.assetsDir)) {
     if (!named.has(key)) {
-      warn(
-        `assets/${key}: the description names no such asset, but the app ships and precaches it`,
-      );
+      warn(`assets/${key}: the description names no such asset; the build leaves it out`);
     }
   }
 

@@ -625,7 +625,7 @@ describe('build', () => {
       expect.stringMatching(/^ {2}warning: analytics\.appKey: a placeholder/),
     );
     expect(warningsOf('merlow-tunes')).toContain(
-      `  warning: assets/${stray}: the description names no such asset, but the app ships and precaches it`,
+      `  warning: assets/${stray}: the description names no such asset; the build leaves it out`,
     );
     expect(warningsOf('pocket-radio')).toEqual([]);
   });
