@@ -61,6 +61,11 @@ describe('the command line', () => {
     [['new', '--help'], 0, /^Usage: npm run app -- new <name> \[--from <app>\]/],
     [['check', '-h'], 0, /^Usage: npm run app -- check <name>\.\.\. \| --all[\s\S]*--root <dir>/],
     [['build', '--help'], 0, /^Usage: npm run app -- build[\s\S]*entry script/],
+    [
+      ['add-track', '--help'],
+      0,
+      /^Usage: npm run app -- add-track <name> <file> [\s\S]*--activity <route>/,
+    ],
     [['list', '--help'], 0, /^Usage: npm run app -- list/],
     [['schema', '--help'], 0, /^Usage: npm run app -- schema/],
   ])('%j prints its usage', async (args, status, text) => {
@@ -83,6 +88,8 @@ describe('the command line', () => {
     [['new', SAMPLE], /^apps\/merlow-tunes already exists/],
     [['new', 'x', '--from', 'nothing-here'], /^there is no app folder apps\/nothing-here/],
     [['list', SAMPLE], /^list takes no app names/],
+    [['add-track', SAMPLE], /^name the app folder and the one audio file to add/],
+    [['add-track', 'no-such-app', 'song.mp3'], /^there is no app folder apps\/no-such-app/],
   ])('%j is refused with status 2', async (args, message) => {
     const run = await app(tempRoot(), ...args);
     expect(run.status).toBe(2);
