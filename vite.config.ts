@@ -2,12 +2,13 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { assetExtensions, namedAssetsPlugin } from './build/app-assets.ts';
+import { namedAssetsPlugin } from './build/app-assets.ts';
 import { appDescriptionPlugin, loadAppFolderOrExit } from './build/app-folder.ts';
 import { contentSecurityPolicyPlugin } from './build/csp.ts';
 import { appFontsPlugin } from './build/fonts.ts';
 import { appIconsPlugin } from './build/icons.ts';
 import { launchScreenPlugin } from './build/launch-screen.ts';
+import { applyPrecachePlan, appPrecachePlan } from './build/precache-plan.ts';
 import { manifestFields, pageHeadPlugin } from './build/manifest.ts';
 import { serviceWorkerBuild } from './build/service-worker-output.ts';
 import { startChunksPlugin } from './build/start-chunks.ts';
@@ -15,7 +16,7 @@ import { staticFilesPlugin } from './build/static-files.ts';
 
 const root = import.meta.dirname;
 
-/** The files of the app shell the service worker precaches (the app's assets come on top). */
+/** The files of the app shell that the service worker precaches; the app's assets come on top. */
 const SHELL_EXTENSIONS = ['js', 'css', 'html', 'png', 'svg', 'woff2', 'json', 'webmanifest'];
 
 // One build = the template + one app folder (APP=<folder under apps/>, default the sample app).
@@ -73,11 +74,17 @@ export default defineConfig(() => {
           ...manifestFields(d),
         },
         injectManifest: {
-          // The app shell, and every asset the description names whatever its type.
           globPatterns: [
-            `**/*.{${[...new Set([...SHELL_EXTENSIONS, ...assetExtensions(app)])].join(',')}}`,
+            `**/*.{${SHELL_EXTENSIONS.join(',')}}`,
+            // Every asset the description names (the build ships no other), whatever its
+            // extension (a track may be .m4a or .ogg).
+            'downloaded_assets/**/*',
           ],
-          maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
+          // Tracks are precached up to the description's budget, the others marked to be cached
+          // when played; the plan applies the largest precached file's size itself, so that a
+          // track above it is still cached when played.
+          maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
+          manifestTransforms: [(files) => applyPrecachePlan(files, appPrecachePlan(app))],
           buildPlugins: { vite: [serviceWorker.serviceWorker] },
         },
         devOptions: { enabled: false },

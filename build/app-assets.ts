@@ -3,15 +3,9 @@
 // neither copied into the build nor precached by the service worker, so it costs the user no
 // download; `npm run app -- check` lists such files. The dev server still serves the whole folder.
 import { copyFileSync, mkdirSync } from 'node:fs';
-import { dirname, extname, join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { assetKeys, type AppFolder } from './app-folder.ts';
-
-/** The extensions of the assets the description names, as written ("mp3", "PNG"), sorted. */
-export function assetExtensions(app: AppFolder): string[] {
-  const extensions = new Set(assetKeys(app.description).map((key) => extname(key).slice(1)));
-  return [...extensions].sort();
-}
 
 /** Copies the named assets into the build's output folder, under their asset keys. */
 export function namedAssetsPlugin(app: AppFolder): Plugin {

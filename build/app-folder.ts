@@ -199,7 +199,8 @@ export function audioAssetKeys(d: AppDescriptionData): string[] {
  */
 export function assetTagLengths(app: AppFolder): Record<string, number> {
   const lengths: Record<string, number> = {};
-  for (const key of audioAssetKeys(app.description)) {
+  // A file named by many tracks is read once.
+  for (const key of new Set(audioAssetKeys(app.description))) {
     const length = fileTagLength(join(app.assetsDir, key));
     if (length !== undefined) lengths[key] = length;
   }

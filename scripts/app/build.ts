@@ -1,7 +1,7 @@
 // `build`: checks each app, builds it with the real Vite build (as `APP=<name> npm run build`
 // does) and prints one line per app with the figures a builder watches: the entry script's size
-// after gzip, the total size of what the service worker precaches, and how many files that is;
-// the check's warnings follow it.
+// after gzip, the total size of what the service worker precaches, how many files that is, and
+// the tracks it leaves to be cached as they are played; the check's warnings follow it.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';

@@ -1,5 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,6 +14,7 @@ import { fileTagLength } from '../../build/app-folder';
 import { buildTag, concatBytes, textFrameData } from '../../src/platform/id3-reader/samples';
 import { buildFigures } from './build-summary';
 import { runApp, TEMPLATE_ROOT } from './cli';
+import { writeManyTracksApp } from './test-support/many-tracks';
 import { app, removeTempRoots, tempRoot } from './test-support/temp-apps';
 
 afterAll(removeTempRoots);
@@ -142,6 +150,11 @@ describe('check', () => {
       '  warning: activities[0].playlist.tracks[1].source: the track carries no cover; the player shows its placeholder',
     );
     expect(lines).toContain('  warning: activities[2].aboutText: the About text is empty');
+    // What the first visit downloads: every file of the folder, all tracks among them.
+    expect(lines).toContain(
+      "  first visit  downloads 7 files of the app folder (614.44 kB) with all 3 track files, plus the app's code",
+    );
+    expect(lines).toContain('  on play      nothing: every track file is precached');
     expect(lines).toContain('  ok: 0 errors, 2 warnings');
     expect(lines).toContain('  ok: 0 errors, 0 warnings');
     expect(lines.at(-1)).toBe('2 apps checked, no errors');
@@ -250,6 +263,70 @@ describe('check', () => {
     );
     expect(run.out).toMatch(/FAILED: 2 errors, 4 warnings/);
     expect(run.out.split('\n').at(-1)).toBe('2 apps checked, 1 with errors: merlow-tunes');
+  });
+});
+
+describe('check of a long playlist', () => {
+  it('reads thousands of track files with few file handles, and reports each as audio', () => {
+    const root = tempRoot();
+    const count = 2000;
+    writeManyTracksApp(root, 'long-playlist', count, { distinctFiles: true });
+    // Far fewer handles than files: reading them all at once would run out.
+    const run = spawnSync(
+      'bash',
+      [
+        '-c',
+        `ulimit -n 256 && exec "$0" --import tsx scripts/app.ts check long-playlist --root "$1"`,
+        process.execPath,
+        root,
+      ],
+      { cwd: TEMPLATE_ROOT, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 },
+    );
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    const tracks = run.stdout.split('\n').filter((l) => l.startsWith('  track '));
+    expect(tracks).toHaveLength(count);
+    for (const line of tracks)
+      expect(line).toMatch(/ {2}0\d:\d\d {2}MPEG 1 Layer 3 {2}cover (yes|no)/);
+    expect(run.stdout).toMatch(/^ {2}ok: 0 errors, \d+ warnings$/m);
+  }, 120_000);
+
+  it('says what the first visit downloads, and what is left to download when played', async () => {
+    const root = tempRoot();
+    writeManyTracksApp(root, 'long-playlist', 10, { distinctFiles: true, precacheTracksUpToMB: 1 });
+    const run = await app(root, 'check', 'long-playlist');
+    expect(run.status).toBe(0);
+    // The sample's files are 174 kB, 194 kB and 200 kB: five fit in 1 MB (tracks 1 to 5, 934 kB).
+    expect(run.out.split('\n')).toEqual(
+      expect.arrayContaining([
+        "  first visit  downloads 9 files of the app folder (981.96 kB) with 5 of 10 track files, plus the app's code",
+        '  on play      5 track files (940.73 kB), downloaded when first played; precacheTracksUpToMB is 1',
+      ]),
+    );
+  });
+});
+
+describe('check of files too large to precache', () => {
+  it('leaves such a track to be played, and warns of any other such file', async () => {
+    const root = tempRoot();
+    const dir = join(root, 'apps', SAMPLE, 'assets');
+    // Track 1, its audio padded to 40 MB, and a stray file as large (both sparse on disk).
+    truncateSync(join(dir, PLAYER, 'file_1624258398215.mp3'), 40e6);
+    writeFileSync(join(dir, 'downloaded_assets', 'stray.bin'), '');
+    truncateSync(join(dir, 'downloaded_assets', 'stray.bin'), 40e6);
+    editDescription(join(root, 'apps', SAMPLE), (d) => {
+      d.precacheTracksUpToMB = 1000;
+    });
+    const run = await app(root, 'check', SAMPLE);
+    expect(run.status).toBe(0);
+    const lines = run.out.split('\n');
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        "  first visit  downloads 6 files of the app folder (440.59 kB) with 2 of 3 track files, plus the app's code",
+        '  on play      1 track file (40.00 MB), downloaded when first played; precacheTracksUpToMB is 1000',
+        '  warning: assets/downloaded_assets/stray.bin: the file is larger than the 31.46 MB the app precaches, so it is not there offline',
+      ]),
+    );
   });
 });
 
@@ -596,6 +673,11 @@ describe('build', () => {
   const root = tempRoot();
   const stray = `${PLAYER}/file_1624258390000.mp3`;
   let run: Awaited<ReturnType<typeof app>>;
+  // A playlist longer than its precache budget: 1 MB holds tracks 1 to 5 of 40.
+  const longPlaylist = writeManyTracksApp(root, 'long-playlist', 40, {
+    distinctFiles: true,
+    precacheTracksUpToMB: 1,
+  });
   beforeAll(async () => {
     expect((await app(root, 'new', 'fresh-app')).status).toBe(0);
     const assets = join(root, 'apps', SAMPLE, 'assets');
@@ -604,21 +686,25 @@ describe('build', () => {
       readFileSync(join(assets, PLAYER, 'file_1624258398215.mp3')),
     );
     run = await app(root, 'build', '--all');
-  }, 180_000);
+  }, 240_000);
 
   it('builds every app into dist/<name> and prints one line of figures per app, its warnings under it', () => {
     expect(run.err).toBe('');
     expect(run.status).toBe(0);
     const lines = run.out.split('\n');
-    const names = ['fresh-app', 'merlow-tunes', 'pocket-radio'];
+    const names = ['fresh-app', 'long-playlist', 'merlow-tunes', 'pocket-radio'];
     expect(lines.filter((l) => !l.startsWith('  ')).map((l) => l.split(' ')[0])).toEqual(names);
     for (const name of names) {
       const out = join(root, 'dist', name);
       const f = buildFigures(out);
       expect(f.entryGzipBytes).toBeGreaterThan(10_000);
+      const onPlay =
+        name === 'long-playlist'
+          ? `  on play ${(f.onPlayBytes / 1e6).toFixed(2)} MB, ${f.onPlayCount} tracks`
+          : '';
       expect(lines).toContainEqual(
         expect.stringContaining(
-          `entry JS ${(f.entryGzipBytes / 1e3).toFixed(2)} kB gzip  precache ${(f.precacheBytes / 1e6).toFixed(2)} MB, ${f.precacheCount} assets  -> ${out}`,
+          `entry JS ${(f.entryGzipBytes / 1e3).toFixed(2)} kB gzip  precache ${(f.precacheBytes / 1e6).toFixed(2)} MB, ${f.precacheCount} assets${onPlay}  -> ${out}`,
         ),
       );
     }
@@ -635,6 +721,28 @@ describe('build', () => {
       `  warning: assets/${stray}: the description names no such asset; the build leaves it out`,
     );
     expect(warningsOf('pocket-radio')).toEqual([]);
+  });
+
+  it('precaches the tracks within the budget and marks the others to be cached when played', () => {
+    const sw = readFileSync(join(root, 'dist', 'long-playlist', 'sw.js'), 'utf8');
+    const list = /\[\{"(?:onPlay|revision|url)":[\s\S]*?\}\]/.exec(sw)?.[0] ?? '[]';
+    const entries = JSON.parse(list) as { url: string; onPlay?: true }[];
+    const tracks = entries.filter((e) => e.url.endsWith('.mp3'));
+    expect(
+      tracks
+        .filter((e) => !e.onPlay)
+        .map((e) => e.url)
+        .sort(),
+    ).toEqual(longPlaylist.slice(0, 5).sort());
+    expect(
+      tracks
+        .filter((e) => e.onPlay)
+        .map((e) => e.url)
+        .sort(),
+    ).toEqual(longPlaylist.slice(5).sort());
+    expect(tracks).toHaveLength(40);
+    const f = buildFigures(join(root, 'dist', 'long-playlist'));
+    expect(f.onPlayCount).toBe(35);
   });
 
   it('builds each app from its own folder, with the files it names and no other', () => {

@@ -120,8 +120,9 @@ the title and artist of its tags (the file name and no artist when it has none) 
 that decode, tracks that are playable audio, with their duration and whether they carry a cover),
 fonts, hosts and addresses, and that the app's identity (app id, analytics keys, crash-report
 address, ad units other than the public test units) is not another app folder's. Prints a short
-report per app with warnings (a track without a cover, an empty About text, placeholders that new
-wrote, files nothing names). Exits with 1 when any app has an error.`,
+report per app with what the first visit downloads (the tracks within precacheTracksUpToMB; the
+others are downloaded when first played) and warnings (a track without a cover, an empty About
+text, placeholders that new wrote, files nothing names). Exits with 1 when any app has an error.`,
     options: { all: { type: 'boolean' } },
     optionHelp: ['--all              check every app folder under apps/'],
     run: ({ root, io }, values, names) =>
@@ -133,8 +134,9 @@ wrote, files nothing names). Exits with 1 when any app has an error.`,
     help: `Checks each app (as check does) and builds it with the real Vite build, as
 APP=<name> npm run build does, into dist/<name>. Prints one line per app: the entry script's size
 after gzip, the total size of what the service worker precaches and how many files that is, and
-the check's warnings under it. Files under assets/ that the description does not name are left out
-of the build. Exits with 1 when any app has errors or does not build.`,
+the tracks it leaves to be downloaded when first played, and the check's warnings under it. Files
+under assets/ that the description does not name are left out of the build. Exits with 1 when any
+app has errors or does not build.`,
     options: { all: { type: 'boolean' }, 'out-dir': { type: 'string' } },
     optionHelp: [
       '--all              build every app folder under apps/',

@@ -115,9 +115,9 @@ function harness({ stallTimeout, platform = 'web', system }: HarnessOptions = {}
     createPlayer: () => {
       const player = createAudioPlayer({
         fileUris: temporaryFiles,
-        stallTimeout,
+        stallTimeoutMs: stallTimeout,
         // Retries close together, so that a test outage of a few seconds is bridged quickly.
-        network: browserNetworkWatch({ retryDelays: [300, 600, 1200, 1200, 1200, 1200] }),
+        network: browserNetworkWatch({ retryDelaysMs: [300, 600, 1200, 1200, 1200, 1200] }),
       });
       players.push(player);
       return player;

@@ -128,6 +128,18 @@ describe.each(PATHS)('on the %s path', (path) => {
       await expect(p.seek(0, 2)).rejects.toMatchObject({ code: 'invalid-index' });
     });
 
+    test('an emptied playlist stands idle on no item, at the start', async () => {
+      const p = player();
+      await p.setPlaylist([uriSource(PART_1)]);
+      await p.seek(5000);
+      await p.stop();
+      expect(p.position).toBeCloseTo(5000, -2);
+      expect(await p.setPlaylist([])).toBeUndefined();
+      expect(p).toMatchObject({ currentIndex: undefined, processingState: 'idle', position: 0 });
+      await p.play();
+      expect(p.processingState).toBe('idle');
+    });
+
     test('a file URI plays through the file resolver; without one it is a platform error', async () => {
       const bytes = await (await fetch(`/${FOLDER}/file_1624258398734.mp3`)).blob();
       const asked: string[] = [];
@@ -189,8 +201,8 @@ describe.each(PATHS)('on the %s path', (path) => {
 
     test('a connection cut mid-track is waited out: the item and its position stay, no error; the retries end idle', async () => {
       const p = player({
-        stallTimeout: 1500,
-        network: browserNetworkWatch({ retryDelays: [200, 200] }),
+        stallTimeoutMs: 1500,
+        network: browserNetworkWatch({ retryDelaysMs: [200, 200] }),
       });
       const seen = record(p);
       const waits: boolean[] = [];
@@ -219,8 +231,30 @@ describe.each(PATHS)('on the %s path', (path) => {
       await until(p.networkWait$, (waiting) => waiting, 10_000);
     });
 
+    test('an outage ends once another item, skipped to, gets data of its own', async () => {
+      const p = player({
+        stallTimeoutMs: 1500,
+        network: browserNetworkWatch({ retryDelaysMs: [30_000] }),
+      });
+      const seen = record(p);
+      await p.setPlaylist([
+        uriSource(web(`/__faulty-media/cut?src=${LONG}&bytes=40000`)),
+        uriSource(PART_2),
+      ]);
+      await p.setSpeed(4);
+      await p.play();
+      await until(p.networkWait$, (waiting) => waiting, 10_000);
+      await p.seek(0, 1);
+      await until(p.networkWait$, (waiting) => !waiting);
+      await until(p.processingState$, (s) => s === 'ready');
+      expect(p.currentIndex).toBe(1);
+      expect(p.playing).toBe(true);
+      await expect.poll(() => p.position).toBeGreaterThan(300);
+      expect(seen.error()).toBeUndefined();
+    });
+
     test('a load that never gets its data is waited out instead of loading forever or failing', async () => {
-      const p = player({ stallTimeout: 1000 });
+      const p = player({ stallTimeoutMs: 1000 });
       const seen = record(p);
       // The load answers (nobody waits for the network), and the item waits.
       await expect(

@@ -4,8 +4,8 @@
 // item is appended while the current one plays, so the element never stops between them. The
 // timeline is mapped back to the playlist: which item plays, and where within it.
 //
-// Only what lies near the playing position is kept (appended in byte ranges up to `ahead` seconds
-// in front, evicted once `behind` seconds have played), and a full buffer (a quota error) only
+// Only what lies near the playing position is kept (appended in byte ranges up to `bufferAheadMs`
+// in front, evicted once `keptBehindMs` have played), and a full buffer (a quota error) only
 // lowers how far ahead it aims. A failure to read the next item, or an item that is no MP3, ends
 // the element's stream after the current item: the player then moves on as it does without this
 // path, which reports that item's failures as usual.
@@ -71,14 +71,13 @@ export interface GaplessHost {
   nextAttempt: NetworkWatch['nextAttempt'];
 }
 
+/** The player's defaults for these are in config.ts. */
 export interface GaplessOptions {
-  /** How far in front of the playing position audio is appended, s. */
-  readonly ahead: number;
-  /** How much of what played is kept (quick seeks back), s. */
-  readonly behind: number;
+  /** How far in front of the playing position audio is appended. */
+  readonly bufferAheadMs: number;
+  /** How much of what played is kept (quick seeks back). */
+  readonly keptBehindMs: number;
 }
-
-export const DEFAULT_GAPLESS: GaplessOptions = { ahead: 30, behind: 10 };
 
 interface Entry extends TimelineEntry {
   end: number | undefined;
@@ -109,10 +108,12 @@ interface Head {
 /** A read interrupted on purpose: a seek, a change of plan, or the end of the session. */
 class Interrupted extends Error {}
 
+/** Times on the element's timeline this close are the same, s. */
 const EPSILON = 0.001;
-/** Played audio is removed in steps of at least this much, s. */
-const EVICT_STEP = 5;
-const MIN_AHEAD = 4;
+/** Played audio is removed in steps of at least this much. */
+const EVICT_STEP_SECONDS = 5;
+/** A full buffer lowers how far ahead audio is appended, down to this. */
+const MIN_AHEAD_SECONDS = 4;
 /** Bytes from the middle of a file in which a frame is looked for. */
 const SYNC_BYTES = 16 * 1024;
 /** Bytes appended at a time (4 s at 128 kbit/s). */
@@ -235,7 +236,8 @@ export class GaplessSession {
   private stuck = false;
   /** Where the appended audio ends on the timeline, s. */
   private fedUntil = 0;
-  private ahead: number;
+  /** How far in front of the playing position audio is appended, s. */
+  private aheadSeconds: number;
   private boundary: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
@@ -249,7 +251,7 @@ export class GaplessSession {
     private readonly options: GaplessOptions,
   ) {
     this.entries = [first];
-    this.ahead = options.ahead;
+    this.aheadSeconds = options.bufferAheadMs / 1000;
     this.objectUrl = URL.createObjectURL(this.mediaSource);
     if (position > 0) {
       reader.close();
@@ -375,7 +377,8 @@ export class GaplessSession {
     await this.evict();
     const cursor = this.cursor;
     if (cursor) {
-      if (this.stuck || this.fedUntil - this.element.currentTime >= this.ahead) return this.sleep();
+      if (this.stuck || this.fedUntil - this.element.currentTime >= this.aheadSeconds)
+        return this.sleep();
       const bytes = await this.nextBytes(cursor);
       if (bytes === undefined) return this.finish(cursor);
       return this.append(cursor, bytes);
@@ -616,18 +619,21 @@ export class GaplessSession {
     for (const dropped of this.entries.splice(at + 1)) dropped.release?.();
   }
 
-  /** Removes what played more than `behind` seconds ago. */
+  /** Removes what played more than `keptBehindMs` ago. */
   private async evict() {
     const ranges = this.sourceBuffer().buffered;
     if (ranges.length === 0) return;
-    const keepFrom = this.element.currentTime - this.options.behind;
-    if (ranges.start(0) < keepFrom - EVICT_STEP) await this.remove(0, keepFrom);
+    const keepFrom = this.element.currentTime - this.options.keptBehindMs / 1000;
+    if (ranges.start(0) < keepFrom - EVICT_STEP_SECONDS) await this.remove(0, keepFrom);
   }
 
   /** The buffer is full: remove what played, and aim less far ahead from now on. */
   private async makeRoom() {
     const now = this.element.currentTime;
-    this.ahead = Math.max(MIN_AHEAD, Math.min(this.ahead, this.fedUntil - now) * 0.75);
+    this.aheadSeconds = Math.max(
+      MIN_AHEAD_SECONDS,
+      Math.min(this.aheadSeconds, this.fedUntil - now) * 0.75,
+    );
     const ranges = this.sourceBuffer().buffered;
     if (ranges.length > 0 && ranges.start(0) < now - 1) await this.remove(0, now - 1);
     else await this.sleep();

@@ -11,7 +11,7 @@ const error = (code: string) => new PlatformError(code, 'the load failed');
 const alone = { others: [], playedBefore: false };
 
 describe('diagnose', () => {
-  const watch = browserNetworkWatch({ probeTimeout: 3000 });
+  const watch = browserNetworkWatch({ probeTimeoutMs: 3000 });
 
   test.each([
     [
@@ -60,7 +60,7 @@ describe('diagnose', () => {
 describe('nextAttempt', () => {
   test('waits for each delay in turn, and after the last one gives up', async () => {
     const time = manualTime();
-    const watch = browserNetworkWatch({ retryDelays: [100, 400], timers: time });
+    const watch = browserNetworkWatch({ retryDelaysMs: [100, 400], timers: time });
     const signal = new AbortController().signal;
     const first = watch.nextAttempt(0, signal);
     time.advance(99);
@@ -76,7 +76,7 @@ describe('nextAttempt', () => {
 
   test('the browser coming back online ends the wait at once; an aborted wait never answers', async () => {
     const time = manualTime();
-    const watch = browserNetworkWatch({ retryDelays: [30_000], timers: time });
+    const watch = browserNetworkWatch({ retryDelaysMs: [30_000], timers: time });
     const waiting = watch.nextAttempt(0, new AbortController().signal);
     dispatchEvent(new Event('online'));
     expect(await waiting).toBe(true);

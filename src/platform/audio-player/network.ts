@@ -8,6 +8,7 @@
 // track is kept to be loaded again once the network is back.
 import { browserTimers, type Timers } from '../clock/clock';
 import type { PlatformError } from '../platform-error';
+import { AUDIO_PLAYER_DEFAULTS } from './config';
 
 export type FailureCause = 'network' | 'track';
 
@@ -79,25 +80,14 @@ export function judgeReference(reference: ProbeAnswer): FailureCause {
   return answers(reference) ? 'track' : 'network';
 }
 
+/** Each default left out is taken from `AUDIO_PLAYER_DEFAULTS`. */
 export interface BrowserNetworkOptions {
-  /**
-   * Delays before the retries, ms; the waiting is given up after the last one. By default about
-   * five minutes in all: 1, 2, 4, 8 and 15 s, then every 30 s.
-   */
-  retryDelays?: readonly number[];
-  /** How long a probe may take before its address counts as unreachable, ms. */
-  probeTimeout?: number;
+  /** Delays before the retries; the waiting is given up after the last one. */
+  retryDelaysMs?: readonly number[];
+  /** How long a probe may take before its address counts as unreachable. */
+  probeTimeoutMs?: number;
   timers?: Timers;
 }
-
-export const DEFAULT_RETRY_DELAYS: readonly number[] = [
-  1000,
-  2000,
-  4000,
-  8000,
-  15_000,
-  ...Array<number>(10).fill(30_000),
-];
 
 const isWebAddress = (url: URL) => url.protocol === 'http:' || url.protocol === 'https:';
 
@@ -110,7 +100,7 @@ function absolute(url: string): URL | undefined {
 }
 
 /** Asks for the first byte of `url` without the HTTP cache; the body is not read. */
-async function probe(url: URL, timeout: number): Promise<ProbeAnswer> {
+async function probe(url: URL, timeoutMs: number): Promise<ProbeAnswer> {
   const sameOrigin = url.origin === location.origin;
   try {
     const response = await fetch(url, {
@@ -120,7 +110,7 @@ async function probe(url: URL, timeout: number): Promise<ProbeAnswer> {
       // is then opaque, which still says the host answers.
       mode: sameOrigin ? 'same-origin' : 'no-cors',
       credentials: 'same-origin',
-      signal: AbortSignal.timeout(timeout),
+      signal: AbortSignal.timeout(timeoutMs),
     });
     void response.body?.cancel().catch(() => undefined);
     return { reached: true, status: response.status };
@@ -130,15 +120,15 @@ async function probe(url: URL, timeout: number): Promise<ProbeAnswer> {
 }
 
 export function browserNetworkWatch(options: BrowserNetworkOptions = {}): NetworkWatch {
-  const delays = options.retryDelays ?? DEFAULT_RETRY_DELAYS;
-  const probeTimeout = options.probeTimeout ?? 8000;
+  const delays = options.retryDelaysMs ?? AUDIO_PLAYER_DEFAULTS.retryDelaysMs;
+  const probeTimeoutMs = options.probeTimeoutMs ?? AUDIO_PLAYER_DEFAULTS.probeTimeoutMs;
   const timers = options.timers ?? browserTimers;
   return {
     async diagnose(url, error, { others, playedBefore }) {
       const target = absolute(url);
       if (!target || !isWebAddress(target) || !mayBeNetwork(error.code)) return 'track';
       if (navigator.onLine === false) return 'network';
-      const verdict = judgeTrack(error.code, await probe(target, probeTimeout), playedBefore);
+      const verdict = judgeTrack(error.code, await probe(target, probeTimeoutMs), playedBefore);
       if (verdict !== 'ask-reference') return verdict;
       // Another track of the playlist, else the app's own address, stands for "the network".
       const reference =
@@ -146,7 +136,7 @@ export function browserNetworkWatch(options: BrowserNetworkOptions = {}): Networ
           .map(absolute)
           .find((other) => other && isWebAddress(other) && other.href !== target.href) ??
         new URL(import.meta.env.BASE_URL, location.href);
-      return judgeReference(await probe(reference, probeTimeout));
+      return judgeReference(await probe(reference, probeTimeoutMs));
     },
     nextAttempt(attempt, signal) {
       const delay = delays[attempt];
