@@ -146,9 +146,7 @@ export async function checkApp(app: AppFolder, pool = new ProbePool()): Promise<
   const files = filesUnder(app.assetsDir);
   for (const key of files) {
     if (!named.has(key)) {
-      warn(
-        `assets/${key}: the description names no such asset, but the app ships and precaches it`,
-      );
+      warn(`assets/${key}: the description names no such asset; the build leaves it out`);
     }
   }
 
@@ -209,33 +207,6 @@ export function fontProblems(d: AppDescriptionData): Finding[] {
       }
     }
   });
-  return findings;
-}
-
-/**
- * Warnings for settings that belong to one app but that `app` shares with another app folder: an
- * app id (one installed app would replace the other) or the analytics app key (both would count as
- * one app at the service).
- */
-export function sharedSettings(app: AppFolder, others: readonly AppFolder[]): Finding[] {
-  const findings: Finding[] = [];
-  for (const other of others) {
-    if (other.name === app.name) continue;
-    const o = other.description;
-    const d = app.description;
-    if (o.appId === d.appId) {
-      findings.push({
-        level: 'warning',
-        text: `appId: "${d.appId}" is also the app id of apps/${other.name}; installing one replaces the other`,
-      });
-    }
-    if (o.analytics.appKey === d.analytics.appKey) {
-      findings.push({
-        level: 'warning',
-        text: `analytics.appKey: the same key as apps/${other.name}; the analytics service would count both as one app`,
-      });
-    }
-  }
   return findings;
 }
 

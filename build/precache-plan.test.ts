@@ -1,13 +1,13 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { AppDescriptionData } from '../src/description/schema';
-import { loadAppFolder } from './app-folder';
+import type { AppDescriptionData } from '../src/description/schema.ts';
+import { loadAppFolder } from './app-folder.ts';
 import {
   applyPrecachePlan,
   appPrecachePlan,
   MAX_PRECACHED_FILE_BYTES,
   precachePlan,
-} from './precache-plan';
+} from './precache-plan.ts';
 
 const sample = loadAppFolder(join(import.meta.dirname, '..'), 'merlow-tunes');
 const FOLDER = 'downloaded_assets/audioplayer_1624312213_22afa78dec';

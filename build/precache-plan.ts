@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import {
   DEFAULT_PRECACHE_TRACKS_UP_TO_MB,
   type AppDescriptionData,
-} from '../src/description/schema';
-import { audioAssetKeys, type AppFolder } from './app-folder';
+} from '../src/description/schema.ts';
+import { audioAssetKeys, type AppFolder } from './app-folder.ts';
 
 /** The largest file the service worker precaches; a larger track is cached when played. */
 export const MAX_PRECACHED_FILE_BYTES = 30 * 1024 * 1024;

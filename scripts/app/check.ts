@@ -1,16 +1,12 @@
 // `check`: validates app folders without building them and prints a short report per app.
-import {
-  checkApp,
-  sharedSettings,
-  type AppCheck,
-  type FirstVisit,
-  type Finding,
-} from '../../build/app-check';
+import { checkApp, type AppCheck, type FirstVisit, type Finding } from '../../build/app-check';
+import { identityFindings } from '../../build/app-identity';
 import type { AppFolder } from '../../build/app-folder';
 import type { ImageInfo, TrackInfo } from '../../build/media-probe';
 import { ProbePool } from '../../build/probe-pool';
 import { timeText } from '../../src/player/controls/time-text';
 import { appFolderNames, loadApp } from './app-folders';
+import { sizeText } from './build-summary';
 import type { Io } from './io';
 
 export interface CheckedApp {
@@ -23,7 +19,7 @@ export interface CheckedApp {
   readonly warnings: number;
 }
 
-/** Loads and checks each named app folder; the others under apps/ are read for shared settings. */
+/** Loads and checks each named app folder; the others under apps/ are read for a shared identity. */
 export async function checkApps(root: string, names: readonly string[]): Promise<CheckedApp[]> {
   const loaded = new Map(appFolderNames(root).map((name) => [name, loadApp(root, name)]));
   const others = [...loaded.values()].flatMap((l) => (l.app ? [l.app] : []));
@@ -36,7 +32,7 @@ export async function checkApps(root: string, names: readonly string[]): Promise
         return tally({ name, findings });
       }
       const check = await checkApp(result.app, pool);
-      const findings = [...check.findings, ...sharedSettings(result.app, others)];
+      const findings = [...check.findings, ...identityFindings(result.app, others)];
       return tally({ name, app: result.app, check, findings });
     }),
   );
@@ -98,12 +94,6 @@ export function printReport(result: CheckedApp, io: Io): void {
 function verdict({ errors, warnings }: CheckedApp): string {
   const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
   return `${errors > 0 ? 'FAILED' : 'ok'}: ${count(errors, 'error')}, ${count(warnings, 'warning')}`;
-}
-
-/** Sizes as Vite prints them: kB, MB and GB of 1000. */
-export function sizeText(bytes: number): string {
-  if (bytes >= 1e9) return `${(bytes / 1e9).toFixed(2)} GB`;
-  return bytes >= 1e6 ? `${(bytes / 1e6).toFixed(2)} MB` : `${(bytes / 1e3).toFixed(2)} kB`;
 }
 
 const countText = (n: number) => n.toLocaleString('en-US');

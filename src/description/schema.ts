@@ -3,7 +3,7 @@
 // with a digest that the app checks at start (bundle-check.ts), so the app itself does not carry
 // the validator. Plain zod, no browser API.
 import { z } from 'zod';
-import { AppDescriptionError } from './description-error';
+import { AppDescriptionError } from './description-error.ts';
 
 export { AppDescriptionError };
 

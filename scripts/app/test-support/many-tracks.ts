@@ -11,6 +11,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { TEMPLATE_ROOT } from '../cli';
 
@@ -54,7 +55,16 @@ export function writeManyTracksApp(
   const d = JSON.parse(readFileSync(join(appDir, 'description.json'), 'utf8')) as {
     activities: Player[];
     precacheTracksUpToMB?: number;
+    appId: string;
+    analytics: { appKey: string; signingKey: string };
+    crashReporting: { dsn: string };
   };
+  // An identity of its own, made from the name: check refuses an app that shares the sample's.
+  const hex = createHash('sha256').update(name).digest('hex');
+  d.appId = `org.example.test${name.replace(/[^a-z0-9]/g, '')}`;
+  d.analytics.appKey = `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-8${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+  d.analytics.signingKey = hex.slice(32, 40);
+  d.crashReporting.dsn = `https://${hex.slice(0, 32)}@o1.ingest.example.com/1`;
   if (options.precacheTracksUpToMB !== undefined) {
     d.precacheTracksUpToMB = options.precacheTracksUpToMB;
   }
