@@ -73,6 +73,12 @@ export interface AudioPlayer {
   seek(position: number, index?: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
+  /**
+   * Sets the output volume, 0 (silent) to 1 (full, where every player starts). Answers whether
+   * the output took it: false where the system keeps the volume to itself (iOS, whose media
+   * elements ignore it).
+   */
+  setVolume(volume: number): Promise<boolean>;
   /** Appends a source to the playlist (and loads it when the playlist was empty). */
   addSource(source: AudioSource): Promise<void>;
 
@@ -482,6 +488,13 @@ class HtmlAudioPlayer implements AudioPlayer {
     // The gapless path loops by appending the item again; the element itself must not loop.
     this.element.loop = mode === 'one' && !this.session;
     this.session?.changedPlan();
+  }
+
+  async setVolume(volume: number) {
+    this.checkUsable();
+    const wanted = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+    this.element.volume = wanted;
+    return Math.abs(this.element.volume - wanted) < 0.01;
   }
 
   async addSource(source: AudioSource) {
@@ -1004,6 +1017,8 @@ class HtmlAudioPlayer implements AudioPlayer {
     element.loop = false;
     element.defaultPlaybackRate = 1;
     element.playbackRate = 1;
+    // A player starts at full volume, whatever the one before it left.
+    element.volume = 1;
     if (element.hasAttribute('src')) {
       element.removeAttribute('src');
       element.load();
