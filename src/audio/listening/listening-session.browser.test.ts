@@ -22,6 +22,7 @@ import type { MediaItem } from '../media-item';
 import { TrackRepository } from '../track-repository';
 import { ListeningSession, type NowPlaying } from './listening-session';
 import { LISTENING_STATE_KEY, LISTENING_STATE_VERSION } from './saved-listening';
+import { ALL_LISTENING } from './test-support';
 
 type Json = Record<string, unknown>;
 const ROUTE = '/audioplayer_1624312213_22afa78dec';
@@ -41,14 +42,6 @@ function description(listening: Json): AppDescription {
   data.listening = listening;
   return createAppDescription('apps/merlow-tunes', data);
 }
-const ALL_ON = {
-  returnToPlayer: true,
-  nowPlayingBar: true,
-  resumePlayback: true,
-  extendedSleepTimer: true,
-  rememberSpeed: true,
-  keepControlsAtEnd: true,
-};
 
 function playerOf(d: AppDescription, route = ROUTE): AudioPlayerActivity {
   const activity = d.activities.find((e) => e.activity.route === route)?.activity;
@@ -69,7 +62,7 @@ const runs: Run[] = [];
 const temporaryFiles = createOpfsTemporaryFiles();
 
 /** One run of the app: a service and its session over `store`. */
-function run(store: StringStore, listening: Json = ALL_ON): Run {
+function run(store: StringStore, listening: Json = ALL_LISTENING): Run {
   const d = description(listening);
   const service = createPlayerAudioService({ temporaryFiles });
   const lifecycle = manualAppLifecycle();
@@ -267,7 +260,7 @@ describe('visits of a player', () => {
   test('go on with the task of their activity; another activity, or the switch off, does not', async () => {
     const store = memoryStringStore();
     const r = run(store);
-    const d = description(ALL_ON);
+    const d = description(ALL_LISTENING);
     expect(r.session.attaches(r.activity)).toBe(false);
     const starting = r.session.start(r.activity, await r.tracks());
     // While it starts, too.

@@ -205,6 +205,11 @@ export class ListeningSession {
     return starting;
   }
 
+  /** The repeat mode of the session's task. */
+  get repeat(): RepeatSetting {
+    return this.repeat$$.value;
+  }
+
   /** Sets repeat for the session's task. */
   setRepeat(mode: RepeatSetting): Promise<void> {
     this.repeat$$.next(mode);
@@ -335,9 +340,12 @@ export class ListeningSession {
       this.saved = { ...this.saved, speed: state.speed };
       urgent = true;
     }
+    // Stored at once: a new track, a pause or play, the end, and any change while paused (a
+    // seek: paused, the place changes only by the listener's hand).
     if (
       item?.id !== this.lastNoted.trackId ||
       state.playing !== this.lastNoted.playing ||
+      !state.playing ||
       state.processingState === 'completed'
     ) {
       urgent = true;
