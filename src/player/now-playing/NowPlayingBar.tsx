@@ -1,0 +1,160 @@
+// The now-playing bar: on every page but a player, while something plays or can be resumed, the
+// current track (its cover, title and artist) and play/pause. A tap on the track opens its player,
+// through the navigation hub like a tile does. The frame gives the bar a row of its own above the
+// banner, so it never covers the banner, a card or the grid.
+import MusicNote from '@mui/icons-material/MusicNote';
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useState } from 'react';
+import { assetKeyOf } from '../../audio/artwork';
+import { isNetworkMediaId } from '../../audio/media-item';
+import { assetTagLength } from '../../description/bundled';
+import { cssColor, textStyleCss } from '../../description/theme';
+import { useAppContext } from '../../frame/app-context';
+import { useNavigator } from '../../frame/NavigatorView';
+import { touchTarget } from '../../frame/touch-target';
+import { assetUrl } from '../../platform/app-assets/app-assets';
+import { pictureDataUrl } from '../artwork/picture-url';
+import { useObservable } from '../hooks';
+import { useListeningSession } from '../listening';
+import { focusRing } from '../player-context';
+
+export const NOW_PLAYING_LABEL = 'Now playing';
+/** The cover's side, and with its margins the bar's least height. */
+const COVER = 48;
+
+/** The embedded picture of an asset track, as an address an image can show; none while read. */
+function useCover(trackId: string): string | undefined {
+  const { platform } = useAppContext();
+  const [cover, setCover] = useState<{ trackId: string; url: string | undefined }>();
+  useEffect(() => {
+    if (isNetworkMediaId(trackId)) return undefined;
+    let live = true;
+    const key = assetKeyOf(trackId);
+    platform.id3Reader.readPicture(assetUrl(key), assetTagLength(key)).then(
+      (picture) => live && setCover({ trackId, url: picture && pictureDataUrl(picture) }),
+      // No cover: the placeholder stays.
+      () => live && setCover({ trackId, url: undefined }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [platform, trackId]);
+  return cover?.trackId === trackId ? cover.url : undefined;
+}
+
+export function NowPlayingBar() {
+  const { hub, reportError } = useAppContext();
+  const navigator = useNavigator();
+  const listening = useListeningSession();
+  const now = useObservable(listening?.nowPlaying$, undefined);
+  const cover = useCover(now?.trackId ?? '');
+  if (!listening || !now) return null;
+  const { activity } = now;
+  const open = () =>
+    void hub.openActivity(activity, () => navigator.pushNamed(activity.route)).catch(reportError);
+  return (
+    <Box
+      component="section"
+      aria-label={NOW_PLAYING_LABEL}
+      data-now-playing={now.playing ? 'playing' : 'paused'}
+      sx={(theme) => ({
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1,
+        py: 0.5,
+        bgcolor: cssColor(theme.app.colorScheme.surface),
+        color: cssColor(theme.app.colorScheme.onSurface),
+        borderTop: `1px solid ${cssColor(theme.app.colorScheme.onSurface, 0.12)}`,
+      })}
+    >
+      <ButtonBase
+        aria-label={`${now.title}, ${now.artist}. Open the player`}
+        data-now-playing-open
+        onClick={open}
+        sx={[
+          {
+            flex: 1,
+            minWidth: 0,
+            justifyContent: 'flex-start',
+            gap: 1.5,
+            p: 0.5,
+            borderRadius: 1,
+            textAlign: 'start',
+          },
+          focusRing,
+        ]}
+      >
+        <Box
+          aria-hidden
+          sx={(theme) => ({
+            flex: 'none',
+            width: COVER,
+            height: COVER,
+            borderRadius: 1,
+            overflow: 'hidden',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: cssColor(theme.app.colorScheme.onSurface, 0.08),
+          })}
+        >
+          {cover ? (
+            <Box
+              component="img"
+              src={cover}
+              alt=""
+              data-now-playing-cover
+              sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+            />
+          ) : (
+            <MusicNote sx={{ opacity: 0.54 }} />
+          )}
+        </Box>
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Box
+            component="span"
+            data-now-playing-title
+            sx={(theme) => ({
+              display: 'block',
+              ...theme.typography.subtitle1,
+              ...textStyleCss(theme.app.textTheme.subtitle1),
+              color: 'inherit',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            })}
+          >
+            {now.title}
+          </Box>
+          <Box
+            component="span"
+            data-now-playing-artist
+            sx={(theme) => ({
+              display: 'block',
+              ...theme.typography.body2,
+              color: 'inherit',
+              opacity: 0.7,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            })}
+          >
+            {now.artist}
+          </Box>
+        </Box>
+      </ButtonBase>
+      <IconButton
+        aria-label={now.playing ? 'Pause' : 'Play'}
+        onClick={() => void listening.togglePlay().catch(reportError)}
+        sx={[{ color: 'inherit', flex: 'none' }, touchTarget, focusRing]}
+      >
+        {now.playing ? <Pause /> : <PlayArrow />}
+      </IconButton>
+    </Box>
+  );
+}
