@@ -14,7 +14,7 @@ import { isNetworkMediaId } from '../../audio/media-item';
 import { assetTagLength } from '../../description/bundled';
 import { cssColor, textStyleCss } from '../../description/theme';
 import { useAppContext } from '../../frame/app-context';
-import { useNavigator } from '../../frame/NavigatorView';
+import { useNavigator, usePageRoute } from '../../frame/NavigatorView';
 import { touchTarget } from '../../frame/touch-target';
 import { assetUrl } from '../../platform/app-assets/app-assets';
 import { pictureDataUrl } from '../artwork/picture-url';
@@ -26,32 +26,46 @@ export const NOW_PLAYING_LABEL = 'Now playing';
 /** The cover's side, and with its margins the bar's least height. */
 const COVER = 48;
 
-/** The embedded picture of an asset track, as an address an image can show; none while read. */
-function useCover(trackId: string): string | undefined {
+/** The last cover read, shared by the bars of every page (one track plays at a time). */
+let lastCover: { trackId: string; url: string | undefined } | undefined;
+
+/**
+ * The embedded picture of an asset track, as an address an image can show; none while it is read,
+ * for a network track, and on a page that is not shown (a covered page reads nothing).
+ */
+function useCover(trackId: string, shown: boolean): string | undefined {
   const { platform } = useAppContext();
-  const [cover, setCover] = useState<{ trackId: string; url: string | undefined }>();
+  const [cover, setCover] = useState(lastCover);
   useEffect(() => {
-    if (isNetworkMediaId(trackId)) return undefined;
+    if (!shown || !trackId || isNetworkMediaId(trackId) || lastCover?.trackId === trackId) {
+      return undefined;
+    }
     let live = true;
     const key = assetKeyOf(trackId);
+    const done = (url: string | undefined) => {
+      lastCover = { trackId, url };
+      if (live) setCover(lastCover);
+    };
     platform.id3Reader.readPicture(assetUrl(key), assetTagLength(key)).then(
-      (picture) => live && setCover({ trackId, url: picture && pictureDataUrl(picture) }),
+      (picture) => done(picture && pictureDataUrl(picture)),
       // No cover: the placeholder stays.
-      () => live && setCover({ trackId, url: undefined }),
+      () => done(undefined),
     );
     return () => {
       live = false;
     };
-  }, [platform, trackId]);
-  return cover?.trackId === trackId ? cover.url : undefined;
+  }, [platform, trackId, shown]);
+  const known = cover?.trackId === trackId ? cover : lastCover;
+  return known?.trackId === trackId ? known.url : undefined;
 }
 
 export function NowPlayingBar() {
   const { hub, reportError } = useAppContext();
   const navigator = useNavigator();
+  const shown = usePageRoute()?.isCurrent ?? true;
   const listening = useListeningSession();
   const now = useObservable(listening?.nowPlaying$, undefined);
-  const cover = useCover(now?.trackId ?? '');
+  const cover = useCover(now?.trackId ?? '', shown);
   if (!listening || !now) return null;
   const { activity } = now;
   const open = () =>

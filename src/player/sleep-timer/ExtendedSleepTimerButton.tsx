@@ -21,6 +21,8 @@ import {
 /** The presets, minutes. */
 export const SLEEP_TIMER_PRESETS = [15, 30, 45, 60] as const;
 export const END_OF_TRACK_LABEL = 'End of track';
+// As tall as a finger needs: the rows of presets that wrap lie close together.
+const PRESET_SX = [{ minHeight: 48 }, touchTarget, focusRing];
 
 export function ExtendedSleepTimerButton({ listening }: { listening: ListeningSession }) {
   const timer = listening.sleepTimer;
@@ -74,7 +76,7 @@ function SheetContent({ listening, close }: { listening: ListeningSession; close
             variant="outlined"
             color="secondary"
             onClick={() => start(minutes * 60)}
-            sx={[touchTarget, focusRing]}
+            sx={PRESET_SX}
           >
             {minutes} min
           </Button>
@@ -86,7 +88,7 @@ function SheetContent({ listening, close }: { listening: ListeningSession; close
             listening.sleepTimer.startEndOfTrack();
             close();
           }}
-          sx={[touchTarget, focusRing]}
+          sx={PRESET_SX}
         >
           {END_OF_TRACK_LABEL}
         </Button>
