@@ -111,9 +111,9 @@ test('back on the dashboard the bar shows what plays and pauses it; the bar and 
   const statesBefore = (await probe(page)).sessionStates.length;
 
   // From the bar, by keyboard: the player stands where it was, as it was.
-  await bar(page)
-    .getByRole('button', { name: /^part 1, Merlow Tunes Indonesia\. Open the player/ })
-    .focus();
+  const openButton = bar(page).getByRole('button', { name: 'part 1 Merlow Tunes Indonesia' });
+  await expect(openButton).toHaveAccessibleDescription('Opens the player');
+  await openButton.focus();
   await page.keyboard.press('Enter');
   p = await playerReady(page);
   await expect(p.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
@@ -181,9 +181,7 @@ test('a reload, on the player itself, finds the same track and position again, p
   // Nothing plays until asked.
   expect((await media(page))?.paused ?? true).toBe(true);
 
-  await bar(page)
-    .getByRole('button', { name: /Open the player/ })
-    .click();
+  await bar(page).locator('[data-now-playing-open]').click();
   p = await playerReady(page);
   await expect(p.locator('[data-track-title]')).toHaveText('part 2');
   await expect(p.getByRole('button', { name: 'Play', exact: true })).toBeVisible();

@@ -8,7 +8,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { assetKeyOf } from '../../audio/artwork';
 import { isNetworkMediaId } from '../../audio/media-item';
 import { assetTagLength } from '../../description/bundled';
@@ -23,6 +23,16 @@ import { useListeningSession } from '../listening';
 import { focusRing } from '../player-context';
 
 export const NOW_PLAYING_LABEL = 'Now playing';
+const OPEN_HINT = 'Opens the player';
+/** Read by screen readers, not drawn. */
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
 /** The cover's side, and with its margins the bar's least height. */
 const COVER = 48;
 
@@ -66,6 +76,7 @@ export function NowPlayingBar() {
   const listening = useListeningSession();
   const now = useObservable(listening?.nowPlaying$, undefined);
   const cover = useCover(now?.trackId ?? '', shown);
+  const hintId = useId();
   if (!listening || !now) return null;
   const { activity } = now;
   const open = () =>
@@ -88,7 +99,8 @@ export function NowPlayingBar() {
       })}
     >
       <ButtonBase
-        aria-label={`${now.title}, ${now.artist}. Open the player`}
+        // Named by what it shows (title, artist); what a tap does is its description.
+        aria-describedby={hintId}
         data-now-playing-open
         onClick={open}
         sx={[
@@ -162,6 +174,9 @@ export function NowPlayingBar() {
           </Box>
         </Box>
       </ButtonBase>
+      <Box component="span" id={hintId} sx={visuallyHidden}>
+        {OPEN_HINT}
+      </Box>
       <IconButton
         aria-label={now.playing ? 'Pause' : 'Play'}
         onClick={() => void listening.togglePlay().catch(reportError)}
