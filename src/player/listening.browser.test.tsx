@@ -93,6 +93,31 @@ describe('a later visit of the player that plays', () => {
   });
 });
 
+describe('a visit of another player', () => {
+  it('stops what plays and starts its own playlist, paused at its start', async () => {
+    const other = '/audioplayer_1624312299_0123456789';
+    const raw = sampleWithPlayer({}, ALL_LISTENING) as { activities: Record<string, unknown>[] };
+    const player = raw.activities.find((a) => a.kind === 'audioplayer') ?? {};
+    raw.activities.push({ ...structuredClone(player), route: other, tiles: {} });
+    const h = showPlayer({ raw, initialRoute: DASHBOARD });
+    await visit(h);
+    await h.service.seekTo(4000);
+    await userEvent.click(button('Play'));
+    await expect.poll(() => position(h), { timeout: 5000 }).toBeGreaterThan(4500);
+    h.navigator.pop();
+    h.navigator.pushNamed(other);
+    const page2 = () => h.container.querySelector(`[data-route="${other}"]`);
+    await expect
+      .poll(() => page2()?.querySelector('[data-play-pause]')?.getAttribute('data-ring'), {
+        timeout: 8000,
+      })
+      .toBe('full');
+    expect(h.service.playbackState.playing).toBe(false);
+    expect(position(h)).toBe(0);
+    expect(h.service.currentMediaItem?.id).toBe(`asset:///${TRACK_KEYS[0]}`);
+  });
+});
+
 describe('the extended sleep timer', () => {
   const timerState = (h: PlayerHarness) =>
     h.page().querySelector('[data-sleep-timer]')?.getAttribute('data-sleep-timer');

@@ -237,6 +237,24 @@ describe('the place kept', () => {
   });
 });
 
+describe('a store that refuses to be written', () => {
+  test('is reported once, and playback goes on', async () => {
+    const refusing: StringStore = {
+      ...memoryStringStore(),
+      set: () => Promise.reject(new Error('quota exceeded')),
+    };
+    const r = run(refusing);
+    await startOnFirst(r);
+    await r.service.seekTo(1000);
+    await r.service.seekTo(2000);
+    await r.service.play();
+    await expect.poll(() => r.service.playbackState.playing).toBe(true);
+    await r.session.stored();
+    expect(r.errors).toHaveLength(1);
+    expect(String(r.errors[0])).toContain('quota exceeded');
+  });
+});
+
 describe('the speed kept', () => {
   test('each new start, in this run and the next, plays at the speed last chosen', async () => {
     const store = memoryStringStore();

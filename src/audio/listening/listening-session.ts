@@ -120,12 +120,18 @@ export class ListeningSession {
     const { service, description, timers, clock, reportError } = deps;
     this.options = description.listening;
     this.saved = emptyListening(description.appId);
+    let storeFailed = false;
     this.writer = new ThrottledWriter({
       timers,
       clock,
       intervalMs: PLACE_WRITE_INTERVAL_MS,
       write: (value) => deps.preferences.setJson(LISTENING_STATE_KEY, value),
-      reportError,
+      // A store that cannot be written (full, refused) fails every few seconds: reported once.
+      reportError: (error) => {
+        if (storeFailed) debugLog(`Listening: not stored: ${String(error)}`);
+        else reportError(error);
+        storeFailed = true;
+      },
     });
     this.ready = this.readStored();
     this.sleepTimer = new SleepTimerService({
