@@ -104,6 +104,10 @@ test('back on the dashboard the bar shows what plays and pauses it; the bar and 
     expect(gridBox.y + gridBox.height).toBeLessThanOrEqual(barBox.y + 0.5);
     expect(barBox.y + barBox.height).toBeLessThanOrEqual(bannerBox.y + 0.5);
   }
+  // On every page but the player's: About too.
+  await pageOf(page, DASHBOARD).getByRole('button', { name: 'About' }).click();
+  await expect(pageOf(page, '/about').getByRole('region', { name: 'Now playing' })).toBeVisible();
+  await page.goBack();
   await bar(page).getByRole('button', { name: 'Pause', exact: true }).click();
   await expect.poll(async () => (await media(page))?.paused).toBe(true);
   await expect(bar(page).getByRole('button', { name: 'Play', exact: true })).toBeVisible();
@@ -117,6 +121,7 @@ test('back on the dashboard the bar shows what plays and pauses it; the bar and 
   await page.keyboard.press('Enter');
   p = await playerReady(page);
   await expect(p.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expect(p.locator('[data-now-playing]')).toHaveCount(0);
   await expect(p.locator('[data-track-title]')).toHaveText('part 1');
   await expect(p.getByRole('button', { name: 'Repeat' })).toHaveAttribute('aria-pressed', 'true');
   await expect(p.locator('[data-speed-face]')).toHaveText('1.5x');

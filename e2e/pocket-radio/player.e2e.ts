@@ -72,7 +72,7 @@ test('the sleep timer of a visit: zero pauses a second after "Ok", and the next 
   await player.getByRole('button', { name: 'Play', exact: true }).click();
   await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
   await player.getByRole('button', { name: 'Sleep timer' }).click();
-  // The design's picker: no presets, and it opens at zero.
+  // The visit's own picker: no presets, and it opens at zero.
   await expect(page.getByRole('group', { name: 'Sleep timer presets' })).toHaveCount(0);
   await expect(page.getByRole('spinbutton', { name: 'Seconds' })).toHaveAttribute(
     'aria-valuenow',
