@@ -207,6 +207,33 @@ describe('the place kept', () => {
     },
   );
 
+  test('is not written over by a page hidden before it was read', async () => {
+    const text = JSON.stringify({
+      version: 1,
+      appId: APP_ID,
+      speed: 1.5,
+      place: { route: ROUTE, trackId: PART[1], position: 3000, repeat: 'none' },
+    });
+    const store = memoryStringStore({ [LISTENING_STATE_KEY]: text });
+    const slow: StringStore = {
+      ...store,
+      get: async (key) => {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        return store.get(key);
+      },
+    };
+    const r = run(slow);
+    r.lifecycle.emit('paused');
+    r.session.startSleepTimer(600);
+    await r.session.ready;
+    await r.session.stored();
+    expect(stored(store)).toMatchObject({
+      speed: 1.5,
+      sleepTimerSeconds: 600,
+      place: { position: 3000 },
+    });
+  });
+
   test('a play from outside the player starts at the place kept, and plays', async () => {
     const store = memoryStringStore({
       [LISTENING_STATE_KEY]: JSON.stringify({

@@ -115,6 +115,8 @@ export class ListeningSession {
   private readonly stopLifecycle: () => void;
   private playingTimer: OneShotTimer | undefined;
   private lastNoted: { trackId?: string; playing?: boolean } = {};
+  /** False until what was stored has been read: nothing is written over it before. */
+  private read = false;
 
   constructor(private readonly deps: ListeningSessionDependencies) {
     const { service, description, timers, clock, reportError } = deps;
@@ -133,7 +135,9 @@ export class ListeningSession {
         storeFailed = true;
       },
     });
-    this.ready = this.readStored();
+    this.ready = this.readStored().finally(() => {
+      this.read = true;
+    });
     this.sleepTimer = new SleepTimerService({
       timers,
       clock,
@@ -230,8 +234,12 @@ export class ListeningSession {
   /** Starts the sleep timer for a duration and keeps that duration for the next time. */
   startSleepTimer(seconds: number): void {
     this.sleepTimer.start(seconds);
-    this.saved = { ...this.saved, sleepTimerSeconds: Math.max(1, Math.floor(seconds)) };
-    this.writer.note(this.record(), true);
+    const keep = () => {
+      this.saved = { ...this.saved, sleepTimerSeconds: Math.max(1, Math.floor(seconds)) };
+      this.writer.note(this.record(), true);
+    };
+    if (this.read) keep();
+    else void this.ready.then(keep);
   }
 
   /**
@@ -372,6 +380,7 @@ export class ListeningSession {
 
   /** Notes the place the running task stands at (when it is the session's). */
   private notePlace(urgent: boolean) {
+    if (!this.read) return;
     const owner = this.owner$$.value;
     const { service, clock } = this.deps;
     if (this.options.resumePlayback && owner?.live && service.running) {
