@@ -103,6 +103,14 @@ export async function interstitialLoaded(page: Page) {
     .toBe(true);
 }
 
+/** A JSON answer that any origin may read (the analytics service's answers). */
+export const jsonAnswer = (body: string) => ({
+  status: 200,
+  headers: { 'access-control-allow-origin': '*' },
+  contentType: 'application/json',
+  body,
+});
+
 /** Answers every request to the example hosts (analytics, crash reports, web pages) with "{}". */
 export async function answerExampleHosts(page: Page) {
   await page.route(/example\.com/, (route) =>

@@ -2,7 +2,11 @@
 // a MessageChannel), playing the sample app's mp3 files and faulty ones in Chromium.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Playlist } from '../description/types';
-import { createAudioPlayer, type AudioPlayer } from '../platform/audio-player/audio-player';
+import {
+  createAudioPlayer,
+  sharedAudioElement,
+  type AudioPlayer,
+} from '../platform/audio-player/audio-player';
 import { browserNetworkWatch } from '../platform/audio-player/network';
 import { createId3Reader } from '../platform/id3-reader/id3-reader';
 import { setDebugLog, silentDebugLog, type DebugLog } from '../platform/log';
@@ -21,6 +25,7 @@ import {
   LOAD_BACKGROUND_IMAGE,
   SEEK_TO_TRACK,
   SET_BACKGROUND_IMAGE_TO_NULL,
+  SET_VOLUME,
   TRACK_ERROR_EVENT,
 } from './custom-actions';
 import { startParameters } from './start-parameters';
@@ -534,16 +539,21 @@ describe('tracks kept after a failure', () => {
 });
 
 describe('completion and stop', () => {
+  /** Plays the last of the sample's items from just before its end. */
+  async function playLastItemOut(h: Harness, items: readonly MediaItem[]) {
+    await untilReadyOn(h, items[0]?.id ?? '');
+    await h.service.skipToQueueItem(items[2]?.id ?? '');
+    await untilReadyOn(h, items[2]?.id ?? '');
+    await h.service.setSpeed(4);
+    await h.service.seekTo(15_300);
+    await h.service.play();
+  }
+
   test('the last item ending with loop off stops the task: completed, then stopped', async () => {
     const h = harness();
     const items = await sample();
     await h.start();
-    await untilReadyOn(h, items[0].id);
-    await h.service.skipToQueueItem(items[2].id);
-    await untilReadyOn(h, items[2].id);
-    await h.service.setSpeed(4);
-    await h.service.seekTo(15_300);
-    await h.service.play();
+    await playLastItemOut(h, items);
     await expect.poll(() => h.service.running, { timeout: 5000 }).toBe(false);
     const published = h.states.map((s) => s.processingState);
     const lastDistinct = published.filter((s, i) => s !== published[i - 1]).slice(-2);
@@ -551,6 +561,32 @@ describe('completion and stop', () => {
     expect(h.service.playbackState.playing).toBe(false);
     expect(navigator.mediaSession.playbackState).toBe('none');
     expect(navigator.mediaSession.metadata).toBeNull();
+  });
+
+  test('with the controls kept, the last item ending leaves the task paused on the first item; play starts it', async () => {
+    const h = harness();
+    const items = await sample();
+    const list = await new TrackRepository(SAMPLE).loadMediaItems();
+    expect(
+      await h.service.start(
+        AUDIO_PLAYER_TASK,
+        AUDIO_SERVICE_OPTIONS,
+        startParameters(list, { keepControlsAtEnd: true }),
+      ),
+    ).toBe(true);
+    await playLastItemOut(h, items);
+    await expect
+      .poll(() => h.states.some((s) => s.processingState === 'completed'), { timeout: 5000 })
+      .toBe(true);
+    await untilReadyOn(h, items[0].id);
+    expect(h.service.running).toBe(true);
+    expect(h.service.playbackState.playing).toBe(false);
+    expect(h.service.playbackState.position).toBe(0);
+    expect(navigator.mediaSession.playbackState).toBe('paused');
+    await expect.poll(() => navigator.mediaSession.metadata?.title).toBe('part 1');
+    await h.service.play();
+    await expect.poll(() => h.service.playbackState.playing).toBe(true);
+    expect(h.service.currentMediaItem?.id).toBe(items[0].id);
   });
 
   test('stop ends the task; the next start makes a new task with a new player', async () => {
@@ -673,6 +709,19 @@ describe('custom actions', () => {
     await expect.poll(() => navigator.mediaSession.metadata?.artwork[0]?.src).toMatch(/^blob:/);
     const src = navigator.mediaSession.metadata?.artwork[0]?.src ?? '';
     expect(new Uint8Array(await (await fetch(src)).arrayBuffer())).toEqual(picture);
+  });
+
+  test('"setVolume" sets the output volume and answers that it took; a volume that is no number fails', async () => {
+    const h = harness();
+    const items = await sample();
+    await h.start();
+    await untilReadyOn(h, items[0].id);
+    expect(await h.service.customAction(SET_VOLUME, 0.4)).toBe(true);
+    expect(sharedAudioElement().volume).toBeCloseTo(0.4);
+    await expect(h.service.customAction(SET_VOLUME, 'loud')).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(sharedAudioElement().volume).toBeCloseTo(0.4);
   });
 
   test('"setBackgroundImageToNull" changes nothing', async () => {

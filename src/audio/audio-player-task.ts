@@ -37,9 +37,10 @@ import {
   LOAD_BACKGROUND_IMAGE,
   SEEK_TO_TRACK,
   SET_BACKGROUND_IMAGE_TO_NULL,
+  SET_VOLUME,
   TRACK_ERROR_EVENT,
 } from './custom-actions';
-import { readStartParameters } from './start-parameters';
+import { readStartParameters, readTaskSettings } from './start-parameters';
 import { isNetworkMediaId } from './media-item';
 
 /** The task entry name the player page starts the service with. */
@@ -99,6 +100,8 @@ export class AudioPlayerTask implements BackgroundAudioTask {
   /** Errors already recovered from: a failing load reaches the task by two roads. */
   private readonly recovered = new WeakSet<PlatformError>();
   private stopping: Promise<void> | undefined;
+  /** The controls stay after the last item: the task stands paused on the first one. */
+  private keepControlsAtEnd = false;
 
   constructor(private readonly context: TaskContext) {
     this.service = context.service;
@@ -109,6 +112,7 @@ export class AudioPlayerTask implements BackgroundAudioTask {
 
   async start(parameters: StartParameters): Promise<void> {
     this.queue = readStartParameters(parameters);
+    this.keepControlsAtEnd = readTaskSettings(parameters).keepControlsAtEnd;
     await this.context.audioConfiguration.configure(MUSIC_PLAYBACK);
     this.subscribe();
     void this.service.setQueue(this.queue);
@@ -156,7 +160,7 @@ export class AudioPlayerTask implements BackgroundAudioTask {
         this.givenUp = false;
         void this.publishState();
       }
-      if (state === 'completed') void this.stop();
+      if (state === 'completed') void (this.keepControlsAtEnd ? this.returnToStart() : this.stop());
       else if (state === 'ready') {
         this.failedSinceReady.clear();
         this.clearSkipOverride();
@@ -264,6 +268,17 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     await this.service.shutdown();
   }
 
+  /** After the last item: paused at the start of the first, so that play starts it all again. */
+  private async returnToStart() {
+    this.skipOverride = undefined;
+    try {
+      await this.player.pause();
+      await this.player.seek(0, 0);
+    } catch (error) {
+      logFailure('return to the first item')(error);
+    }
+  }
+
   async seekTo(position: number) {
     await this.player.seek(position);
   }
@@ -368,16 +383,20 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     await this.stop();
   }
 
-  async customAction(name: string, argument?: unknown): Promise<void> {
+  /** Answers what the action answers: only "setVolume" has an answer (whether it took). */
+  async customAction(name: string, argument?: unknown): Promise<boolean | undefined> {
     switch (name) {
       case SEEK_TO_TRACK:
-        return this.seekToTrack(argument);
+        await this.seekToTrack(argument);
+        return undefined;
       case LOAD_BACKGROUND_IMAGE:
-        return this.loadBackgroundImage(argument);
+        await this.loadBackgroundImage(argument);
+        return undefined;
+      case SET_VOLUME:
+        return this.setVolume(argument);
       case SET_BACKGROUND_IMAGE_TO_NULL:
-        return;
       default:
-        return;
+        return undefined;
     }
   }
 
@@ -395,6 +414,13 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     } catch (error) {
       await this.recover(error);
     }
+  }
+
+  private async setVolume(argument: unknown): Promise<boolean> {
+    if (typeof argument !== 'number' || !Number.isFinite(argument)) {
+      throw new PlatformError('invalid-argument', `"${SET_VOLUME}" needs a volume from 0 to 1`);
+    }
+    return this.player.setVolume(argument);
   }
 
   private async loadBackgroundImage(argument: unknown) {

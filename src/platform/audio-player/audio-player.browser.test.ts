@@ -284,6 +284,19 @@ describe.each(PATHS)('on the %s path', (path) => {
       await expectPlaying(path, web(`/${FOLDER}/file_1624258398734.mp3`));
       await expect(first.play()).rejects.toMatchObject({ code: 'released' });
     });
+
+    test("the volume set is the output's, and the next player starts at full volume", async () => {
+      const first = player();
+      await first.setPlaylist([uriSource(PART_1)]);
+      expect(await first.setVolume(0.25)).toBe(true);
+      expect(sharedAudioElement().volume).toBeCloseTo(0.25);
+      // Out of range is held to the range.
+      expect(await first.setVolume(7)).toBe(true);
+      expect(sharedAudioElement().volume).toBe(1);
+      await first.setVolume(0);
+      player();
+      expect(sharedAudioElement().volume).toBe(1);
+    });
   });
 
   describe('caching network source', () => {

@@ -316,6 +316,13 @@ class HtmlAudioPlayer implements AudioPlayer {
     mediaOf(this.core.phase)?.setLoop(mode);
   }
 
+  async setVolume(volume: number) {
+    this.checkUsable();
+    const wanted = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+    this.element.volume = wanted;
+    return Math.abs(this.element.volume - wanted) < 0.01;
+  }
+
   async addSource(source: AudioSource) {
     this.checkUsable();
     const core = this.core;

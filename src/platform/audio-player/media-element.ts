@@ -26,12 +26,14 @@ export function emptyElement(element: HTMLMediaElement): void {
   }
 }
 
-/** The element as a new player finds it: paused, empty, at speed 1, not looping. */
+/** The element as a new player finds it: paused, empty, at speed 1 and full volume, not looping. */
 export function resetElement(element: HTMLMediaElement): void {
   element.pause();
   element.loop = false;
   element.defaultPlaybackRate = 1;
   element.playbackRate = 1;
+  // A player starts at full volume, whatever the one before it left.
+  element.volume = 1;
   emptyElement(element);
 }
 

@@ -46,6 +46,12 @@ export interface AudioPlayer {
   seek(position: number, index?: number): Promise<void>;
   setSpeed(speed: number): Promise<void>;
   setLoopMode(mode: LoopMode): Promise<void>;
+  /**
+   * Sets the output volume, 0 (silent) to 1 (full, where every player starts). Answers whether
+   * the output took it: false where the system keeps the volume to itself (iOS, whose media
+   * elements ignore it).
+   */
+  setVolume(volume: number): Promise<boolean>;
   /** Appends a source to the playlist (and loads it when the playlist was empty). */
   addSource(source: AudioSource): Promise<void>;
 
