@@ -6,9 +6,10 @@
 //
 // Only what lies near the playing position is kept (appended in byte ranges up to `bufferAheadMs`
 // in front, evicted once `keptBehindMs` have played), and a full buffer (a quota error) only
-// lowers how far ahead it aims. A failure to read the next item, or an item that is no MP3, ends
-// the element's stream after the current item: the player then moves on as it does without this
-// path, which reports that item's failures as usual.
+// lowers how far ahead it aims. A failure to read the next item, an item that is no MP3, or one
+// whose bytes do not parse (each checked apart before it is appended, decode-probe.ts) ends the
+// element's stream after the current item, which plays to its end: the player then moves on as it
+// does without this path, which reports that item's failures as usual.
 import {
   findFrame,
   frameAt,
@@ -23,6 +24,7 @@ import {
   type Mp3Layout,
 } from './mp3-layout';
 import { RangeReader, type Bytes } from './byte-ranges';
+import { DecodeProbe } from './decode-probe';
 import type { NetworkWatch } from './network';
 import type { AudioSource, ResolvedSource } from './sources';
 
@@ -66,8 +68,16 @@ export interface GaplessHost {
   durationChanged(entry: TimelineEntry): void;
   /** Audio data arrived. */
   progressed(): void;
-  /** An item after the playing one cannot be played this way (its data does not decode). */
+  /**
+   * An item after the playing one cannot be played this way (its data does not parse): the
+   * session plays on to the playing item's end without it.
+   */
   refused(source: AudioSource): void;
+  /**
+   * Appending an item after the playing one broke the element's stream although it had passed
+   * its check: the playing item has to be loaded again, without the item.
+   */
+  broke(source: AudioSource): void;
   /** Paces the retries of a read that failed, as the network watch does. */
   nextAttempt: NetworkWatch['nextAttempt'];
 }
@@ -99,6 +109,8 @@ interface Cursor {
   placed: boolean;
   /** The position this read serves, ms (the element is moved there once it has data). */
   target?: number;
+  /** Checks the bytes of an entry that does not play yet before they are appended. */
+  probe?: DecodeProbe;
 }
 
 interface Head {
@@ -349,6 +361,7 @@ export class GaplessSession {
     this.wake?.();
     clearTimeout(this.boundary);
     this.cursor?.reader.close();
+    this.cursor?.probe?.close();
     if (releaseEntries) for (const entry of this.entries) entry.release?.();
     this.entries = [];
     URL.revokeObjectURL(this.objectUrl);
@@ -446,6 +459,10 @@ export class GaplessSession {
     // In pieces, so that how far ahead it reaches is checked between them.
     const rest = data.length > APPEND_BYTES ? data.subarray(APPEND_BYTES) : undefined;
     if (rest) data = data.subarray(0, APPEND_BYTES);
+    if (!(await this.parses(cursor, data))) {
+      await this.refuse(cursor);
+      return;
+    }
     const buffer = this.sourceBuffer();
     this.reopen();
     try {
@@ -463,7 +480,7 @@ export class GaplessSession {
     if (failed) {
       // The data does not decode: the element fails for the playing item by itself; a later item
       // is left to the plain way (the session is rebuilt without it).
-      if (cursor.entry !== this.playing) this.host.refused(cursor.entry.source);
+      if (cursor.entry !== this.playing) this.host.broke(cursor.entry.source);
       this.stuck = true;
       return;
     }
@@ -478,6 +495,36 @@ export class GaplessSession {
     }
     this.host.progressed();
     this.checkBoundary();
+  }
+
+  /**
+   * Whether the bytes of the cursor's entry parse; checked apart while the entry does not play
+   * yet, since bytes that do not would end the stream of the item that plays.
+   */
+  private async parses(cursor: Cursor, bytes: Bytes): Promise<boolean> {
+    if (cursor.entry === this.playing) {
+      cursor.probe?.close();
+      cursor.probe = undefined;
+      return true;
+    }
+    cursor.probe ??= new DecodeProbe(GAPLESS_TYPE);
+    return interruptible(cursor.probe.parses(bytes), this.work.signal);
+  }
+
+  /**
+   * The entry at the cursor, after the playing one, cannot be played this way: what was appended
+   * of it goes, the stream ends after the playing item, and the player loads it the plain way.
+   */
+  private async refuse(cursor: Cursor) {
+    this.host.refused(cursor.entry.source);
+    await this.dropPlanned();
+  }
+
+  private closeCursor() {
+    this.cursor?.reader.close();
+    this.cursor?.probe?.close();
+    this.cursor = undefined;
+    this.stuck = false;
   }
 
   /**
@@ -524,9 +571,7 @@ export class GaplessSession {
   private finish(cursor: Cursor) {
     const entry = cursor.entry;
     if (cursor.reader.total !== undefined) entry.frameIndex.finish(cursor.reader.total);
-    cursor.reader.close();
-    this.cursor = undefined;
-    this.stuck = false;
+    this.closeCursor();
     const end = this.fedUntil;
     if (end <= entry.start) return;
     // The data may end short of the header's figure (a file cut short, a position estimated on a
@@ -580,9 +625,8 @@ export class GaplessSession {
     this.seekRequest = undefined;
     const entry = this.playing;
     this.dropAfter(entry);
-    this.cursor?.reader.close();
+    this.closeCursor();
     this.cursor = this.cursorAt(entry, position);
-    this.stuck = false;
     this.streamEnded = false;
     const buffer = this.sourceBuffer();
     this.reopen();
@@ -606,12 +650,13 @@ export class GaplessSession {
     if (planned && wanted && planned.index === wanted.index && planned.source === wanted.source) {
       return;
     }
-    if (!planned) return;
-    if (this.cursor && this.cursor.entry !== entry) {
-      this.cursor.reader.close();
-      this.cursor = undefined;
-      this.stuck = false;
-    }
+    if (planned) await this.dropPlanned();
+  }
+
+  /** The entries planned after the playing one go, with what was appended of them. */
+  private async dropPlanned() {
+    const entry = this.playing;
+    if (this.cursor && this.cursor.entry !== entry) this.closeCursor();
     this.dropAfter(entry);
     if (entry.end !== undefined) {
       this.reopen();
