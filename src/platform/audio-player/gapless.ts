@@ -2,7 +2,11 @@
 // SourceBuffer. The items are laid one after another on the element's timeline, each trimmed to
 // its real samples (the encoder's delay and padding cut off by the append window), and the next
 // item is appended while the current one plays, so the element never stops between them. The
-// timeline is mapped back to the playlist: which item plays, and where within it.
+// timeline is mapped back to the playlist: which item plays, and where within it. The element's
+// clock counts the samples it puts out, and an item trimmed at its end sounds a little shorter
+// than its place (`trimmedTailLoss`): the change to the next item is made where the clock will
+// stand when the next item sounds, not where it lies on the timeline, so that its title comes with
+// its sound.
 //
 // Only what lies near the playing position is kept (appended in byte ranges up to `bufferAheadMs`
 // in front, evicted once `keptBehindMs` have played), and a full buffer (a quota error) only
@@ -19,6 +23,8 @@ import {
   itemSamples,
   layoutDuration,
   parseLayout,
+  trimmedTailLoss,
+  DECODER_DELAY,
   placeFor,
   LAYOUT_BYTES,
   type Mp3Layout,
@@ -93,6 +99,14 @@ export interface GaplessOptions {
 interface Entry extends TimelineEntry {
   end: number | undefined;
   duration: number | undefined;
+  /**
+   * Where the element's clock stands when this entry starts to sound, s. The clock counts the
+   * samples put out, not the timeline: each item that sounds shorter than its place on the
+   * timeline leaves the clock behind by the difference until the next seek sets it again.
+   */
+  heard: number;
+  /** How much shorter than its place the entry sounds, s (see `tailLoss`). */
+  loss: number;
   readonly layout: Mp3Layout;
   /** Where its frames start, learned as its bytes are appended: seeks land on them. */
   readonly frameIndex: FrameIndex;
@@ -202,6 +216,9 @@ function makeEntry(item: GaplessItem, resolved: ResolvedSource, head: Head, star
     start,
     end: samples === undefined ? undefined : start + samples / head.layout.sampleRate,
     duration: layoutDuration(head.layout, head.total),
+    heard: start,
+    loss:
+      samples === undefined ? 0 : trimmedTailLoss(head.layout, samples) / head.layout.sampleRate,
   };
 }
 
@@ -303,7 +320,7 @@ export class GaplessSession {
     const target = this.seekRequest ?? this.cursor?.target;
     if (target !== undefined) return target;
     const entry = this.playing;
-    const at = (this.element.currentTime - entry.start) * 1000;
+    const at = (this.element.currentTime - entry.heard) * 1000;
     return Math.min(Math.max(0, at), entry.duration ?? Infinity);
   }
 
@@ -334,7 +351,7 @@ export class GaplessSession {
     const clamped = Math.min(Math.max(0, position), duration);
     const target = entry.start + clamped / 1000;
     if (this.seekRequest === undefined && this.cursor?.target === undefined && this.isFed(target)) {
-      this.element.currentTime = target;
+      this.moveTo(target);
       return;
     }
     this.seekRequest = clamped;
@@ -491,7 +508,7 @@ export class GaplessSession {
       const entry = cursor.entry;
       const ranges = buffer.buffered;
       const first = ranges.length > 0 ? ranges.start(0) : entry.start;
-      this.element.currentTime = Math.max(entry.start + target / 1000, first);
+      this.moveTo(Math.max(entry.start + target / 1000, first));
     }
     this.host.progressed();
     this.checkBoundary();
@@ -579,6 +596,9 @@ export class GaplessSession {
     if (entry.end === undefined || end < entry.end - EPSILON) {
       const measured = entry.end === undefined && cursor.reader.total !== undefined;
       entry.end = end;
+      // It ends with its data, not at the window's end: its last frame's delayed samples never
+      // come out, as no frame follows it into the decoder.
+      entry.loss = DECODER_DELAY / entry.layout.sampleRate;
       if (measured) {
         entry.duration = (end - entry.start) * 1000;
         if (entry === this.playing) this.host.durationChanged(entry);
@@ -614,6 +634,8 @@ export class GaplessSession {
       return false;
     }
     const entry = makeEntry(item, resolved, head, start);
+    const before = this.entries.at(-1);
+    if (before) entry.heard = before.heard + (start - before.start) - before.loss;
     this.entries.push(entry);
     this.cursor = { entry, reader, pending: head.audio, placed: false };
     this.extendDuration(entry);
@@ -707,7 +729,7 @@ export class GaplessSession {
     if (this.closed || this.cursor?.target !== undefined || this.seekRequest !== undefined) return;
     const now = this.element.currentTime;
     let next = this.entries[1];
-    while (next && next.start <= now + EPSILON) {
+    while (next && next.heard <= now + EPSILON) {
       const left = this.entries.shift();
       left?.release?.();
       this.host.entered(next);
@@ -716,8 +738,24 @@ export class GaplessSession {
     }
     if (next && !this.element.paused && this.element.playbackRate > 0) {
       // Timer events come every quarter second or so; the change is announced on time.
-      const wait = ((next.start - now) / this.element.playbackRate) * 1000;
+      const wait = ((next.heard - now) / this.element.playbackRate) * 1000;
       this.boundary = setTimeout(() => this.checkBoundary(), Math.max(0, wait) + 2);
+    }
+  }
+
+  /**
+   * Moves the element to `time` on the timeline: the clock then reads the timeline there, and
+   * the entries after that place are heard from it on.
+   */
+  private moveTo(time: number) {
+    this.element.currentTime = time;
+    let before: Entry | undefined;
+    for (const entry of this.entries) {
+      entry.heard =
+        before && entry.start > time + EPSILON
+          ? before.heard + (entry.start - before.start) - before.loss
+          : entry.start;
+      before = entry;
     }
   }
 
