@@ -56,6 +56,12 @@ export function setAsAction(
   };
 }
 
+/**
+ * The dialog's margin: the toolkit's 32 from the window's edges, down to 8 in a window narrower
+ * than 304 px (a zoomed phone), where 32 would leave the text little more than a word's width.
+ */
+const DIALOG_MARGIN = 'clamp(8px, calc((100vw - 240px) / 2), 32px)';
+
 export function VersionDialog({ texts, onClose }: { texts: VersionDialogTexts; onClose(): void }) {
   const titleId = useId();
   const bodyId = useId();
@@ -66,6 +72,20 @@ export function VersionDialog({ texts, onClose }: { texts: VersionDialogTexts; o
       aria-labelledby={titleId}
       aria-describedby={bodyId}
       scroll="paper"
+      slotProps={{
+        paper: {
+          sx: {
+            // Above the toolkit's own rules for narrow windows.
+            '&.MuiDialog-paper': {
+              m: DIALOG_MARGIN,
+              maxWidth: `min(600px, calc(100% - 2 * ${DIALOG_MARGIN}))`,
+            },
+            // A word longer than the line (large text in a narrow window) breaks rather than
+            // running out of the dialog.
+            overflowWrap: 'anywhere',
+          },
+        },
+      }}
     >
       <DialogTitle id={titleId}>{texts.title}</DialogTitle>
       <DialogContent id={bodyId} data-version-dialog>

@@ -14,6 +14,8 @@ import { SEEK_TO_TRACK_FAILED } from '../snack-messages';
 
 /** The list's first scroll position. */
 const INITIAL_SCROLL = 56;
+/** The line height of the rows' text, in its size. */
+const ROW_LINE_HEIGHT = 1.5;
 /** The standard curve of the panel's size. */
 export const PANEL_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
@@ -49,6 +51,9 @@ export function TrackListPanel({ id }: { id: string }) {
         inset: 0,
         zIndex: 1,
         overflow: 'auto',
+        // Its width, in its text's line height, decides whether a row's text takes more lines.
+        containerType: 'inline-size',
+        lineHeight: ROW_LINE_HEIGHT,
         bgcolor: theme.app.colors.canvas,
         visibility: closed ? 'hidden' : 'visible',
         clipPath: open ? 'inset(0 0 0 0)' : 'inset(50% 0 50% 0)',
@@ -84,7 +89,19 @@ export function TrackListPanel({ id }: { id: string }) {
               >
                 <Box
                   component="span"
-                  sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                  sx={{
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                    // One line, cut, as long as the list is 20 letters' heights wide (a 320 px
+                    // phone at the designed size); narrower than that (large text, a zoomed
+                    // window) the whole text, on as many lines as it takes. Measured in lines
+                    // (lh), which follow a minimum font size where em does not.
+                    [`@container (width < ${20 / ROW_LINE_HEIGHT}lh)`]: {
+                      whiteSpace: 'normal',
+                      overflowWrap: 'anywhere',
+                    },
+                  }}
                 >
                   {trackRowText(queued)}
                 </Box>
