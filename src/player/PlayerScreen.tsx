@@ -125,6 +125,7 @@ function PlayerBody({ layout }: { layout: PlayerLayout }) {
     <Box
       data-player-body
       data-layout={layout.kind}
+      data-text-size={layout.largeText ? 'large' : 'designed'}
       sx={[
         (theme) => ({
           position: 'relative',

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ARTWORK_MIN_SIDE, COLUMN_MIN_HEIGHT, playerLayout } from './player-layout';
+import {
+  ARTWORK_MIN_SIDE,
+  COLUMN_MIN_HEIGHT,
+  MIN_ARTWORK_MARGIN,
+  playerLayout,
+} from './player-layout';
 
 describe('the player page layout', () => {
   // The page's own space: the window less the title bar (56) and the banner area (66).
@@ -19,8 +24,9 @@ describe('the player page layout', () => {
     expect(layout.artworkMargin).toBe(kind === 'column' ? 48 : 24);
   });
 
-  // Zoomed and large-text pages: the artwork keeps its smallest side, its margin gives way, and
-  // the column grows past the page (which scrolls) rather than squeezing the artwork.
+  // Zoomed and large-text pages: the artwork keeps its smallest side, its margin gives way (above
+  // and below, ArtworkArea lets it), and the column grows past the page (which scrolls) rather
+  // than squeezing the artwork.
   it.each([
     ['a 360 px phone at 200 % zoom', 180, 220, 30],
     ['a 412 px phone at 200 % zoom', 206, 300, 43],
@@ -30,12 +36,21 @@ describe('the player page layout', () => {
     const layout = playerLayout({ width, height });
     expect(layout.kind).toBe('column');
     expect(layout.artworkMargin).toBe(margin);
-    expect(layout.artworkAreaMinHeight).toBe(ARTWORK_MIN_SIDE + 2 * margin);
+    expect(layout.artworkAreaMinHeight).toBe(ARTWORK_MIN_SIDE + 2 * MIN_ARTWORK_MARGIN);
   });
 
   it('keeps the artwork beside the controls down to a column that holds the smallest artwork', () => {
     expect(playerLayout({ width: 400, height: ARTWORK_MIN_SIDE + 48 }).kind).toBe('beside');
     expect(playerLayout({ width: 400, height: ARTWORK_MIN_SIDE + 47 }).kind).toBe('column');
+  });
+
+  it.each([
+    [undefined, false],
+    [16, false],
+    [24, true],
+  ])('with text drawn at %s px, says large text: %s', (textSize, large) => {
+    expect(playerLayout({ width: 360, height: 618, textSize }).largeText).toBe(large);
+    expect(playerLayout({ width: 915, height: 290, textSize }).largeText).toBe(large);
   });
 
   it('starts in the column before the page has been measured', () => {

@@ -4,10 +4,10 @@
 // desktop window) gets the artwork beside them, so nothing needs a scroll. Wide windows keep the
 // column at a phone-like width, centred.
 //
-// Where even that leaves too little room (a page zoomed to 200 %, large text), the artwork keeps a
-// smallest side and the page scrolls up and down instead: the margin around it gives way first,
-// then the column grows past the window's height; a window too short for the artwork beside the
-// controls stacks them in the column.
+// Where even that leaves too little room (a page zoomed to 200 %, large text, a short phone), the
+// artwork keeps a smallest side and the page scrolls up and down instead: the margin around it
+// gives way first, then the column grows past the window's height; a window too short for the
+// artwork beside the controls stacks them in the column.
 
 export type PlayerLayoutKind = 'column' | 'beside';
 
@@ -15,10 +15,12 @@ export interface PlayerLayout {
   readonly kind: PlayerLayoutKind;
   /** Width of the artwork's column beside the controls, logical pixels; the whole width in a column. */
   readonly artworkColumn: number | undefined;
-  /** Space around the artwork on every side. */
+  /** Space around the artwork on every side (above and below, at most: see `ArtworkArea`). */
   readonly artworkMargin: number;
-  /** The least height of the artwork area in the column: the smallest artwork and its margins. */
+  /** The least height of the artwork area in the column: the smallest artwork and margins. */
   readonly artworkAreaMinHeight: number;
+  /** The reader's text is larger than the theme's (a large-text setting, a minimum font size). */
+  readonly largeText: boolean;
 }
 
 /** The widest the column (and the controls beside the artwork) is drawn. */
@@ -34,11 +36,19 @@ export const ARTWORK_MIN_SIDE = 120;
 /** The designed margin around the artwork in the column. */
 const COLUMN_ARTWORK_MARGIN = 48;
 const BESIDE_ARTWORK_MARGIN = 24;
-/** The least margin around the artwork when the width runs short. */
-const MIN_ARTWORK_MARGIN = 16;
+/** The least margin around the artwork when the room runs short. */
+export const MIN_ARTWORK_MARGIN = 16;
+/** The theme's body text size, px: what the page's text is drawn at unless the reader enlarges it. */
+const DESIGNED_TEXT_SIZE = 16;
 
-export function playerLayout(size: { width: number; height: number }): PlayerLayout {
+export function playerLayout(size: {
+  width: number;
+  height: number;
+  /** The page's text size as drawn, px. */
+  textSize?: number;
+}): PlayerLayout {
   const { width, height } = size;
+  const largeText = (size.textSize ?? DESIGNED_TEXT_SIZE) > DESIGNED_TEXT_SIZE + 0.5;
   const besideColumn = Math.floor(Math.min(height, width / 2));
   if (
     width > height &&
@@ -51,6 +61,7 @@ export function playerLayout(size: { width: number; height: number }): PlayerLay
       artworkColumn: besideColumn,
       artworkMargin: BESIDE_ARTWORK_MARGIN,
       artworkAreaMinHeight: 0,
+      largeText,
     };
   }
   // The designed margin, unless the width leaves the smallest artwork less than that on each side.
@@ -65,6 +76,7 @@ export function playerLayout(size: { width: number; height: number }): PlayerLay
     kind: 'column',
     artworkColumn: undefined,
     artworkMargin: margin,
-    artworkAreaMinHeight: ARTWORK_MIN_SIDE + 2 * margin,
+    artworkAreaMinHeight: ARTWORK_MIN_SIDE + 2 * MIN_ARTWORK_MARGIN,
+    largeText,
   };
 }

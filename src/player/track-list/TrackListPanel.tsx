@@ -14,8 +14,7 @@ import { SEEK_TO_TRACK_FAILED } from '../snack-messages';
 
 /** The list's first scroll position. */
 const INITIAL_SCROLL = 56;
-/** The line height of the rows' text, in its size. */
-const ROW_LINE_HEIGHT = 1.5;
+const WHOLE_ROW_TEXT = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as const;
 /** The standard curve of the panel's size. */
 export const PANEL_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
@@ -51,9 +50,6 @@ export function TrackListPanel({ id }: { id: string }) {
         inset: 0,
         zIndex: 1,
         overflow: 'auto',
-        // Its width, in its text's line height, decides whether a row's text takes more lines.
-        containerType: 'inline-size',
-        lineHeight: ROW_LINE_HEIGHT,
         bgcolor: theme.app.colors.canvas,
         visibility: closed ? 'hidden' : 'visible',
         clipPath: open ? 'inset(0 0 0 0)' : 'inset(50% 0 50% 0)',
@@ -93,14 +89,11 @@ export function TrackListPanel({ id }: { id: string }) {
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',
                     whiteSpace: 'nowrap',
-                    // One line, cut, as long as the list is 20 letters' heights wide (a 320 px
-                    // phone at the designed size); narrower than that (large text, a zoomed
-                    // window) the whole text, on as many lines as it takes. Measured in lines
-                    // (lh), which follow a minimum font size where em does not.
-                    [`@container (width < ${20 / ROW_LINE_HEIGHT}lh)`]: {
-                      whiteSpace: 'normal',
-                      overflowWrap: 'anywhere',
-                    },
+                    // One line, cut, at the designed text size; for a reader of large text and
+                    // in a window zoomed narrower than any phone, the whole text, on as many
+                    // lines as it takes.
+                    '[data-text-size="large"] &': WHOLE_ROW_TEXT,
+                    '@media (max-width: 239.98px)': WHOLE_ROW_TEXT,
                   }}
                 >
                   {trackRowText(queued)}
