@@ -1,6 +1,7 @@
 // The player's "Set as" title-bar action and the dialog of the Android version gate.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { dialogPaperSx } from '../../frame/dialog-paper';
 import { touchTarget } from '../../frame/touch-target';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -56,12 +57,6 @@ export function setAsAction(
   };
 }
 
-/**
- * The dialog's margin: the toolkit's 32 from the window's edges, down to 8 in a window narrower
- * than 304 px (a zoomed phone), where 32 would leave the text little more than a word's width.
- */
-const DIALOG_MARGIN = 'clamp(8px, calc((100vw - 240px) / 2), 32px)';
-
 export function VersionDialog({ texts, onClose }: { texts: VersionDialogTexts; onClose(): void }) {
   const titleId = useId();
   const bodyId = useId();
@@ -72,20 +67,7 @@ export function VersionDialog({ texts, onClose }: { texts: VersionDialogTexts; o
       aria-labelledby={titleId}
       aria-describedby={bodyId}
       scroll="paper"
-      slotProps={{
-        paper: {
-          sx: {
-            // Above the toolkit's own rules for narrow windows.
-            '&.MuiDialog-paper': {
-              m: DIALOG_MARGIN,
-              maxWidth: `min(600px, calc(100% - 2 * ${DIALOG_MARGIN}))`,
-            },
-            // A word longer than the line (large text in a narrow window) breaks rather than
-            // running out of the dialog.
-            overflowWrap: 'anywhere',
-          },
-        },
-      }}
+      slotProps={{ paper: { sx: dialogPaperSx } }}
     >
       <DialogTitle id={titleId}>{texts.title}</DialogTitle>
       <DialogContent id={bodyId} data-version-dialog>
