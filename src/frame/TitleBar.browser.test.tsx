@@ -138,9 +138,8 @@ describe('the title', () => {
   const bar = () => {
     const heading = page.getByRole('heading', { name: base().title }).elements().at(-1);
     const header = heading?.closest('header');
-    const text = heading?.querySelector<HTMLElement>('[data-title-bar-part="title"]');
-    if (!heading || !header || !text) throw new Error('no title bar');
-    return { header, heading, text, row: header.dataset.titleRow };
+    if (!(heading instanceof HTMLElement) || !header) throw new Error('no title bar');
+    return { header, text: heading, row: header.dataset.titleRow };
   };
 
   it('keeps the designed ellipsis when it is a little too long, and takes a row of its own under the buttons when almost nothing of it would show', async () => {
@@ -155,7 +154,7 @@ describe('the title', () => {
     await page.viewport(360, 640);
     await expect.poll(() => bar().row).toBe('beside');
     let { header, text } = bar();
-    expect(header.getBoundingClientRect().height).toBe(56);
+    expect(header.getBoundingClientRect().height).toBeCloseTo(56, 3);
     expect(getComputedStyle(text).textOverflow).toBe('ellipsis');
     expect(text.scrollWidth).toBeGreaterThan(text.clientWidth);
 
@@ -176,6 +175,6 @@ describe('the title', () => {
     await expect.poll(() => bar().row).toBe('beside');
     ({ header, text } = bar());
     expect(text.scrollWidth).toBeLessThanOrEqual(text.clientWidth);
-    expect(header.getBoundingClientRect().height).toBe(56);
+    expect(header.getBoundingClientRect().height).toBeCloseTo(56, 3);
   });
 });

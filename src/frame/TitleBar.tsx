@@ -68,8 +68,9 @@ export function splitActions(actions: readonly AppBarAction[]): {
 
 /**
  * Where the title goes (title-row.ts), following the sizes of the bar's parts as they change. The
- * title's text is measured on one line beside the buttons; on its own row it is as wide as its
- * text or as the row, and a title as wide as the row would not fit beside the buttons either. The
+ * title's text is measured on one line beside the buttons (the width it scrolls); on its own row
+ * its box is as wide as its text or as the row, and a title as wide as the row would not fit
+ * beside the buttons either. The
  * bar's width is read from a line of no height, whose size the move itself never changes (a
  * watched size that changed in answer to its own report would be reported again too late).
  */
@@ -101,7 +102,13 @@ function useTitleRow(
     for (const observed of [line, title, part('leading'), part('actions')]) {
       if (observed) sizes.observe(observed);
     }
-    return () => sizes.disconnect();
+    // A font that arrives later changes the text's width, but not the size of a cut title's box.
+    const fontsLoaded = () => setPlace(decide());
+    document.fonts.addEventListener('loadingdone', fontsLoaded);
+    return () => {
+      sizes.disconnect();
+      document.fonts.removeEventListener('loadingdone', fontsLoaded);
+    };
   }, [bar, designedFontSize, text]);
   return place;
 }
@@ -294,6 +301,7 @@ export function TitleBar({ activity, actions, title, position = 'static', sx }: 
         <TitleBarLeading activity={activity} />
         <Box
           component="h1"
+          data-title-bar-part="title"
           sx={[
             {
               m: 0,
@@ -302,22 +310,18 @@ export function TitleBar({ activity, actions, title, position = 'static', sx }: 
               ...theme.typography.h6,
               ...textStyleCss(titleStyle),
             },
-            ownRow ? { gridArea: 'title', pb: '12px' } : { flex: 1 },
+            ownRow
+              ? // As wide as its text (up to the row), so that its width tells the text's.
+                { gridArea: 'title', justifySelf: 'start', pb: '12px', overflowWrap: 'anywhere' }
+              : {
+                  flex: 1,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                },
           ]}
         >
-          {/* Its own box, measured to tell whether the text fits beside the buttons. */}
-          <Box
-            component="span"
-            data-title-bar-part="title"
-            sx={[
-              { display: 'inline-block', maxWidth: '100%', verticalAlign: 'top' },
-              ownRow
-                ? { overflowWrap: 'anywhere' }
-                : { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-            ]}
-          >
-            {shown}
-          </Box>
+          {shown}
         </Box>
         <TitleBarActions actions={actions ?? titleBarActions(activity)} />
       </Box>
