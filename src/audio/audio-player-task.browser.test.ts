@@ -117,7 +117,10 @@ function harness({ stallTimeout, platform = 'web', system }: HarnessOptions = {}
         fileUris: temporaryFiles,
         stallTimeoutMs: stallTimeout,
         // Retries close together, so that a test outage of a few seconds is bridged quickly.
-        network: browserNetworkWatch({ retryDelaysMs: [300, 600, 1200, 1200, 1200, 1200] }),
+        network: browserNetworkWatch({
+          retryDelaysMs: [300, 600, 1200, 1200, 1200, 1200],
+          serverRetryDelaysMs: [200, 400],
+        }),
       });
       players.push(player);
       return player;
@@ -399,14 +402,18 @@ describe('track errors', () => {
     await h.service.setSpeed(4);
     await h.service.play();
     await h.service.skipToNext();
-    // It plays its first 10 s (2.5 s at speed 4), stalls for the bound, then waits.
-    await expect.poll(() => h.events, { timeout: 10_000 }).toEqual([TRACK_ERROR_EVENT]);
+    // It plays its first 10 s (2.5 s at speed 4), stalls for the bound, then waits: the item is
+    // published as failed, not as playing, and no track error is sent (none left the queue).
+    await expect
+      .poll(() => h.service.playbackState.processingState, { timeout: 10_000 })
+      .toBe('error');
+    expect(h.service.playbackState.playing).toBe(false);
     expect(ids(h.service.queue)).toEqual([first.id, FAULTY.cut.id, third.id]);
     expect(h.service.currentMediaItem?.id).toBe(FAULTY.cut.id);
-    expect(h.service.playbackState.processingState).toBe('connecting');
-    // The retries that fail say nothing more and drop nothing.
+    // The retries that fail change nothing of that and drop nothing.
     await sleep(1500);
-    expect(h.events).toEqual([TRACK_ERROR_EVENT]);
+    expect(h.service.playbackState).toMatchObject({ processingState: 'error', playing: false });
+    expect(h.events).toEqual([]);
     expect(h.service.queue).toHaveLength(3);
   });
 
@@ -435,6 +442,95 @@ describe('track errors', () => {
     await sleep(300);
     expect(h.events).toEqual([TRACK_ERROR_EVENT]);
   });
+});
+
+describe('tracks kept after a failure', () => {
+  /** A track whose server answers `code` to every request, and how many requests it had. */
+  function failingServer(code: number, name: string) {
+    const path = `/__faulty-media/status?code=${code}&track=${name}-${Date.now()}`;
+    const item = { ...web(path), title: name };
+    const requests = async () =>
+      Number(await (await fetch(`/__faulty-media/count?of=${encodeURIComponent(path)}`)).json());
+    return { item, requests };
+  }
+  const silentFailure = { processingState: 'error', playing: false };
+
+  test('a server failing for good while others answer: a few tries, then the next track, paused; the track stays', async () => {
+    const h = harness();
+    const [first, , third] = await sample();
+    const down = failingServer(503, 'down');
+    await h.start([first, down.item, third]);
+    await untilReadyOn(h, first.id);
+    await h.service.play();
+    const published: PlaybackState[] = [];
+    h.service.playbackState$.subscribe((state) => published.push(state));
+    await h.service.skipToNext();
+    await expect.poll(() => h.service.playbackState).toMatchObject(silentFailure);
+    await untilReadyOn(h, third.id, 15_000);
+    // Silent from the failure on: no state while on the failing track says playing.
+    const failedAt = published.findIndex((state) => state.processingState === 'error');
+    const onDown = published.slice(
+      failedAt,
+      published.findIndex((s) => s.processingState === 'ready'),
+    );
+    expect(onDown.every((state) => !state.playing)).toBe(true);
+    expect(h.service.playbackState.playing).toBe(false);
+    expect(ids(h.service.queue)).toEqual([first.id, down.item.id, third.id]);
+    expect(h.events).toEqual([TRACK_ERROR_EVENT]);
+    // The first try and two retries, each with its probe (and the first track's read ahead).
+    const made = await down.requests();
+    expect(made).toBeGreaterThanOrEqual(3);
+    expect(made).toBeLessThanOrEqual(10);
+    await sleep(800);
+    expect(await down.requests()).toBe(made);
+    // It can be tried again: it fails the same way and the player moves on once more.
+    await h.service.skipToQueueItem(down.item.id);
+    await expect.poll(() => h.service.playbackState).toMatchObject(silentFailure);
+    await untilReadyOn(h, third.id, 15_000);
+    expect(h.service.queue).toHaveLength(3);
+  }, 30_000);
+
+  test('the only track failing on its server while the app answers: a few tries, then it stands failed', async () => {
+    const h = harness();
+    const down = failingServer(500, 'alone');
+    await h.start([down.item]);
+    await expect.poll(() => h.service.playbackState).toMatchObject(silentFailure);
+    await expect.poll(() => h.players[0]?.processingState, { timeout: 10_000 }).toBe('idle');
+    await sleep(300);
+    expect(h.service.playbackState).toMatchObject(silentFailure);
+    const made = await down.requests();
+    expect(made).toBeLessThanOrEqual(9);
+    await sleep(1000);
+    expect(await down.requests()).toBe(made);
+    expect(ids(h.service.queue)).toEqual([down.item.id]);
+    expect(h.service.running).toBe(true);
+    // Play tries it again.
+    await h.service.play();
+    await expect.poll(() => down.requests()).toBeGreaterThan(made);
+  }, 30_000);
+
+  test('the network down through every retry: the track stands failed, kept, and play tries it again', async () => {
+    const h = harness();
+    // Nothing at all answers: the track's host and the other track's (the same) host refuse.
+    const unreachable = (n: number) => ({
+      ...web('/'),
+      id: `http://127.0.0.1:9/${n}.mp3`,
+      title: `${n}`,
+    });
+    const [one, two] = [unreachable(1), unreachable(2)];
+    await h.start([one, two]);
+    await expect.poll(() => h.service.playbackState).toMatchObject(silentFailure);
+    // Six retries of 0.3 to 1.2 s, then given up: still failed, on the same track.
+    await expect.poll(() => h.players[0]?.processingState, { timeout: 15_000 }).toBe('idle');
+    await sleep(300);
+    expect(h.service.playbackState).toMatchObject(silentFailure);
+    expect(h.service.currentMediaItem?.id).toBe(one.id);
+    expect(ids(h.service.queue)).toEqual([one.id, two.id]);
+    expect(h.events).toEqual([]);
+    await h.service.play();
+    await expect.poll(() => h.players[0]?.processingState).not.toBe('idle');
+    expect(h.service.currentMediaItem?.id).toBe(one.id);
+  }, 30_000);
 });
 
 describe('completion and stop', () => {
@@ -518,7 +614,9 @@ describe('relative seeks', () => {
     await expect(h.service.rewind()).rejects.toBeInstanceOf(PlatformError);
     // The load that never gets data is the network's: the start completes, and the item waits.
     expect(await starting).toBe(true);
-    await expect.poll(() => h.events, { timeout: 5000 }).toEqual([TRACK_ERROR_EVENT]);
+    await expect
+      .poll(() => h.service.playbackState.processingState, { timeout: 5000 })
+      .toBe('error');
     expect(ids(h.service.queue)).toEqual([FAULTY.hang.id, first.id]);
   });
 });
@@ -676,7 +774,7 @@ describe('network outages', () => {
     ['the server is down for 4.5 s mid-track (connections reset)', 'reset', false],
     ['a proxy answers 404 for 4.5 s mid-track, and next is pressed meanwhile', '404', true],
   ] as const)(
-    '%s: every track stays, one message, playback resumes',
+    '%s: every track stays, the item shows as failed meanwhile, playback resumes',
     async (_, as, pressNext) => {
       const h = harness({ stallTimeout: 1500 });
       const items = flakyTracks(4500, as);
@@ -685,14 +783,14 @@ describe('network outages', () => {
       await h.start(items);
       await h.service.setSpeed(4);
       await h.service.play();
-      // The outage: the player says so once and waits, playback still wanted.
-      await expect.poll(() => h.events, { timeout: 10_000 }).toEqual([TRACK_ERROR_EVENT]);
+      // The outage: the item is published as failed and silent; the player still wants to play.
+      await expect
+        .poll(() => h.service.playbackState.processingState, { timeout: 10_000 })
+        .toBe('error');
       const stoppedAt = h.players[0]?.position ?? 0;
       expect(stoppedAt).toBeGreaterThan(5000);
-      expect(h.service.playbackState).toMatchObject({
-        processingState: 'connecting',
-        playing: true,
-      });
+      expect(h.service.playbackState.playing).toBe(false);
+      expect(h.players[0]?.playing).toBe(true);
       const resumeOn = pressNext ? items[1] : items[0];
       if (pressNext) await h.service.skipToNext();
       await expect.poll(() => h.service.currentMediaItem?.id).toBe(resumeOn?.id);
@@ -704,7 +802,7 @@ describe('network outages', () => {
       expect(h.service.playbackState).toMatchObject({ processingState: 'ready', playing: true });
       expect(ids(h.service.queue)).toEqual(ids(items));
       expect(queues.filter((length) => length > 0 && length !== 3)).toEqual([]);
-      expect(h.events).toEqual([TRACK_ERROR_EVENT]);
+      expect(h.events).toEqual([]);
     },
     40_000,
   );

@@ -3,7 +3,7 @@
 // with a digest that the app checks at start (bundle-check.ts), so the app itself does not carry
 // the validator. Plain zod, no browser API.
 import { z } from 'zod';
-import { AppDescriptionError } from './description-error';
+import { AppDescriptionError } from './description-error.ts';
 
 export { AppDescriptionError };
 
@@ -25,6 +25,11 @@ export const ABOUT_ROUTE = '/about';
 export const ASSET_KEY =
   /^downloaded_assets\/[a-z]+_\d{10}_[0-9a-f]{10}\/file_\d{13}\.[A-Za-z0-9]+$/;
 export const NATIVE_CARD_ID = /^nativeadcard_\d{10}_[0-9a-f]{10}$/;
+/**
+ * Megabytes (of 1,000,000 bytes) of asset tracks the first visit downloads when the description
+ * sets no `precacheTracksUpToMB`: about ten four-minute songs at 128 kbit/s.
+ */
+export const DEFAULT_PRECACHE_TRACKS_UP_TO_MB = 40;
 
 const argb = z
   .string()
@@ -247,6 +252,15 @@ export const appDescriptionSchema = z
     launchNotice: z
       .strictObject({ title: z.string(), message: z.string(), buttonLabel: z.string().min(1) })
       .optional(),
+    /** How much of the asset tracks the service worker downloads on the first visit. */
+    precacheTracksUpToMB: z
+      .number()
+      .nonnegative()
+      .optional()
+      .meta({
+        description: `Megabytes (1 MB = 1,000,000 bytes) of asset tracks that the first visit downloads so that they play offline at once: the tracks are taken in playlist order, each one that still fits. The others are downloaded when they are first played and play offline from then on. 0 precaches no track. Default ${DEFAULT_PRECACHE_TRACKS_UP_TO_MB}.`,
+        default: DEFAULT_PRECACHE_TRACKS_UP_TO_MB,
+      }),
   })
   .superRefine((d, ctx) => {
     const routes = new Map<string, number>();

@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
+  GAVE_UP_ON_NETWORK,
   cachingNetworkSource,
   sharedAudioElement,
   uriSource,
@@ -199,7 +200,7 @@ describe.each(PATHS)('on the %s path', (path) => {
       },
     );
 
-    test('a connection cut mid-track is waited out: the item and its position stay, no error; the retries end idle', async () => {
+    test('a connection cut mid-track is waited out: the item and its position stay; the retries end idle, with an error that says so', async () => {
       const p = player({
         stallTimeoutMs: 1500,
         network: browserNetworkWatch({ retryDelaysMs: [200, 200] }),
@@ -224,7 +225,8 @@ describe.each(PATHS)('on the %s path', (path) => {
       expect(p.playing).toBe(false);
       expect(p.currentIndex).toBe(0);
       expect(p.position).toBeCloseTo(stoppedAt, -3);
-      expect(seen.error()).toBeUndefined();
+      // Not broken: the error that ends the waiting says the network stayed down.
+      expect(seen.error()).toMatchObject({ code: GAVE_UP_ON_NETWORK });
       expect(seen.states).toContain('buffering');
       // Play tries again.
       await p.play();

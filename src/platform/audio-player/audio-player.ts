@@ -7,7 +7,8 @@
 // finished, as with every observable, and subscribes again to go on (it then receives the current
 // event first). A failure that the network caused (offline, a refused or reset connection, a stall)
 // is no failure of the item: the player keeps it, waits for the network (`networkWait$`) and loads
-// it again where it was.
+// it again where it was. A server that fails while the network works is given a few attempts;
+// then the item fails with a code that says it is not broken.
 //
 // Where the browser's Media Source Extensions play MP3, an MP3 item plays through the gapless
 // path (gapless.ts): the element is fed from one buffer that holds the next item ahead of time, so
@@ -31,6 +32,7 @@ export type {
 export type { AudioPlayerDefaults } from './config';
 export { cachingNetworkSource, uriSource } from './sources';
 export { AUDIO_PLAYER_DEFAULTS } from './config';
+export { GAVE_UP_ON_NETWORK, GAVE_UP_ON_SERVER } from './types';
 
 import { distinctUntilChanged, map, timer } from 'rxjs';
 import { PlatformError } from '../platform-error';
@@ -140,6 +142,9 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
   get networkWait$() {
     return this.core.streams.networkWait$;
+  }
+  get diagnosing$() {
+    return this.core.streams.diagnosing$;
   }
   get processingState$() {
     return this.core.streams.processingState$;

@@ -19,6 +19,11 @@ export interface AudioPlayerDefaults {
    * is given up after the last one. About five minutes in all.
    */
   readonly retryDelaysMs: readonly number[];
+  /**
+   * Delays before the retries of an item whose server fails (unreachable, or a server error)
+   * while the network works; after the last one the item fails, so that the playlist goes on.
+   */
+  readonly serverRetryDelaysMs: readonly number[];
   /** How long a probe of an address may take before the address counts as unreachable. */
   readonly probeTimeoutMs: number;
   /** How often `position$` looks at the position. */
@@ -30,6 +35,7 @@ export const AUDIO_PLAYER_DEFAULTS: AudioPlayerDefaults = Object.freeze({
   bufferAheadMs: 30_000,
   keptBehindMs: 10_000,
   retryDelaysMs: Object.freeze([1000, 2000, 4000, 8000, 15_000, ...Array<number>(10).fill(30_000)]),
+  serverRetryDelaysMs: Object.freeze([2000, 5000]),
   probeTimeoutMs: 8000,
   positionIntervalMs: 200,
 });

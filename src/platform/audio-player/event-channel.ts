@@ -54,6 +54,7 @@ export class PlayerStreams {
   private readonly rates$ = new BehaviorSubject<number>(1);
   private readonly buffered$ = new BehaviorSubject<number>(0);
   private readonly waiting$ = new BehaviorSubject<boolean>(false);
+  private readonly diagnosis$ = new BehaviorSubject<boolean>(false);
   /** The state of the last announcement; readers during its emissions see it already. */
   private state: ProcessingState;
   private lastKey = '';
@@ -66,6 +67,7 @@ export class PlayerStreams {
   readonly bufferedPosition$ = this.buffered$.pipe(distinctUntilChanged());
   readonly speed$ = this.rates$.asObservable();
   readonly networkWait$ = this.waiting$.pipe(distinctUntilChanged());
+  readonly diagnosing$ = this.diagnosis$.pipe(distinctUntilChanged());
 
   constructor(first: PlaybackEvent) {
     this.state = first.processingState;
@@ -122,6 +124,10 @@ export class PlayerStreams {
     if (waiting !== this.waiting$.value) this.waiting$.next(waiting);
   }
 
+  diagnosing(diagnosing: boolean): void {
+    if (diagnosing !== this.diagnosis$.value) this.diagnosis$.next(diagnosing);
+  }
+
   /** A platform error on the playback events' error channel. */
   fail(error: unknown): void {
     this.events.error(error);
@@ -142,6 +148,7 @@ export class PlayerStreams {
       this.rates$,
       this.buffered$,
       this.waiting$,
+      this.diagnosis$,
     ]) {
       subject.complete();
     }

@@ -12,6 +12,7 @@
 import {
   findFrame,
   frameAt,
+  FrameIndex,
   frameTime,
   id3v2Length,
   itemSamples,
@@ -83,6 +84,8 @@ interface Entry extends TimelineEntry {
   end: number | undefined;
   duration: number | undefined;
   readonly layout: Mp3Layout;
+  /** Where its frames start, learned as its bytes are appended: seeks land on them. */
+  readonly frameIndex: FrameIndex;
   readonly total: number | undefined;
   readonly release?: () => void;
 }
@@ -175,13 +178,14 @@ async function readHead(reader: RangeReader, signal: AbortSignal): Promise<Head 
 }
 
 function makeEntry(item: GaplessItem, resolved: ResolvedSource, head: Head, start: number): Entry {
-  const samples = itemSamples(head.layout);
+  const samples = itemSamples(head.layout, head.total);
   return {
     index: item.index,
     source: item.source,
     url: resolved.url,
     release: resolved.release,
     layout: head.layout,
+    frameIndex: new FrameIndex(head.layout),
     total: head.total,
     start,
     end: samples === undefined ? undefined : start + samples / head.layout.sampleRate,
@@ -431,6 +435,8 @@ export class GaplessSession {
 
   private async append(cursor: Cursor, bytes: Bytes) {
     if (bytes.length === 0) return;
+    // The bytes at hand are always the last ones read.
+    cursor.entry.frameIndex.add(bytes, cursor.reader.offset - bytes.length);
     let data = bytes;
     if (!cursor.placed) {
       const placed = await this.place(cursor, bytes);
@@ -497,7 +503,7 @@ export class GaplessSession {
         return undefined;
       }
       data = data.subarray(found);
-      frame = frameAt(layout, offset + found, entry.total);
+      frame = frameAt(layout, offset + found, entry.total, entry.frameIndex);
     }
     const buffer = this.sourceBuffer();
     this.reopen();
@@ -517,6 +523,7 @@ export class GaplessSession {
   /** The entry at the cursor is all appended: its end is now known for certain. */
   private finish(cursor: Cursor) {
     const entry = cursor.entry;
+    if (cursor.reader.total !== undefined) entry.frameIndex.finish(cursor.reader.total);
     cursor.reader.close();
     this.cursor = undefined;
     this.stuck = false;
@@ -585,7 +592,7 @@ export class GaplessSession {
   }
 
   private cursorAt(entry: Entry, position: number): Cursor {
-    const place = placeFor(entry.layout, position, entry.total);
+    const place = placeFor(entry.layout, position, entry.total, entry.frameIndex);
     const reader = new RangeReader(entry.url, place.offset);
     return { entry, reader, pending: undefined, placed: false, target: position };
   }

@@ -15,10 +15,38 @@ describe('diagnose', () => {
 
   test.each([
     [
-      'a refused connection',
+      'a refused connection while the app answers',
       'http://127.0.0.1:9/track.mp3',
       'MEDIA_ERR_SRC_NOT_SUPPORTED',
       alone,
+      'server',
+    ],
+    [
+      'a refused connection while the other track, on the same host, is refused too',
+      'http://127.0.0.1:9/track.mp3',
+      'MEDIA_ERR_SRC_NOT_SUPPORTED',
+      { others: ['http://127.0.0.1:9/other.mp3'], playedBefore: false },
+      'network',
+    ],
+    [
+      'a refused connection while a track on another host answers',
+      'http://127.0.0.1:9/track.mp3',
+      'MEDIA_ERR_SRC_NOT_SUPPORTED',
+      { others: ['http://127.0.0.1:9/other.mp3', TRACK], playedBefore: false },
+      'server',
+    ],
+    [
+      'a server error while another track answers',
+      '/__faulty-media/status?code=503',
+      'MEDIA_ERR_SRC_NOT_SUPPORTED',
+      { others: [TRACK], playedBefore: true },
+      'server',
+    ],
+    [
+      'a server error while the other track has a server error too',
+      '/__faulty-media/status?code=503',
+      'MEDIA_ERR_SRC_NOT_SUPPORTED',
+      { others: ['/__faulty-media/status?code=502'], playedBefore: false },
       'network',
     ],
     [
@@ -72,6 +100,24 @@ describe('nextAttempt', () => {
     time.advance(400);
     expect(await second).toBe(true);
     expect(await watch.nextAttempt(2, signal)).toBe(false);
+  });
+
+  test('a failing server has its own, fewer attempts', async () => {
+    const time = manualTime();
+    const watch = browserNetworkWatch({
+      retryDelaysMs: [100, 100, 100],
+      serverRetryDelaysMs: [250],
+      timers: time,
+    });
+    const signal = new AbortController().signal;
+    const first = watch.nextAttempt(0, signal, 'server');
+    expect(time.pending()).toEqual([250]);
+    time.advance(250);
+    expect(await first).toBe(true);
+    expect(await watch.nextAttempt(1, signal, 'server')).toBe(false);
+    // The network's second attempt is still there, at its own delay.
+    void watch.nextAttempt(1, signal);
+    expect(time.pending()).toEqual([350]);
   });
 
   test('the browser coming back online ends the wait at once; an aborted wait never answers', async () => {

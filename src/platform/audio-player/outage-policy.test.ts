@@ -1,12 +1,16 @@
 // What the player does after a failed load and while the network is down.
 import { describe, expect, test } from 'vitest';
+import type { RetryCause } from './network';
 import { afterFailure, afterWait, outageForLoad, outageOver, type Outage } from './outage-policy';
 
-const outage = (attempts: number, index: number, reachMs = 0): Outage => ({
-  attempts,
-  index,
-  reachMs,
-});
+const outage = (
+  attempts: number,
+  index: number,
+  reachMs = 0,
+  cause: RetryCause = 'network',
+): Outage => ({ cause, attempts, index, reachMs });
+const server = (attempts: number, index: number, reachMs = 0) =>
+  outage(attempts, index, reachMs, 'server');
 
 describe('after a failed load', () => {
   test.each([
@@ -35,17 +39,50 @@ describe('after a failed load', () => {
       outage(2, 0, 20_000),
       { kind: 'wait-network', outage: outage(2, 1, 8000) },
     ],
+    [
+      "the item's server failing starts its own few attempts",
+      'server',
+      undefined,
+      { kind: 'wait-network', outage: server(0, 1, 8000) },
+    ],
+    [
+      'the same server failing again keeps its attempts',
+      'server',
+      server(1, 1, 9000),
+      { kind: 'wait-network', outage: server(1, 1, 9000) },
+    ],
+    [
+      "another item's server failing (a skip) starts from none",
+      'server',
+      server(1, 0, 9000),
+      { kind: 'wait-network', outage: server(0, 1, 8000) },
+    ],
+    [
+      'a server failing once the network is back starts from none',
+      'server',
+      outage(4, 1, 9000),
+      { kind: 'wait-network', outage: server(0, 1, 8000) },
+    ],
+    [
+      'the network failing after its server did starts an outage',
+      'network',
+      server(1, 1, 9000),
+      { kind: 'wait-network', outage: outage(0, 1, 8000) },
+    ],
   ] as const)('%s', (_, cause, earlier, action) => {
     expect(afterFailure(cause, { index: 1, reachMs: 8000 }, earlier)).toEqual(action);
   });
 
-  test('once waited: a retry counts one attempt more; no attempts left gives up', () => {
-    expect(afterWait(true, outage(2, 1, 500))).toEqual({
-      kind: 'retry',
-      outage: outage(3, 1, 500),
-    });
-    expect(afterWait(false, outage(2, 1, 500))).toEqual({ kind: 'give-up' });
-  });
+  test.each(['network', 'server'] as const)(
+    'once waited for the %s: a retry counts one attempt more; no attempts left gives up for it',
+    (cause) => {
+      expect(afterWait(true, outage(2, 1, 500, cause))).toEqual({
+        kind: 'retry',
+        outage: outage(3, 1, 500, cause),
+      });
+      expect(afterWait(false, outage(2, 1, 500, cause))).toEqual({ kind: 'give-up', cause });
+    },
+  );
 });
 
 describe('a load during an outage', () => {

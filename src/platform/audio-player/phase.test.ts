@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { canBecome, processingStateOf, type ItemMedia, type Phase, type PhaseKind } from './phase';
 
 const media = { path: 'element' } as ItemMedia;
-const outage = { attempts: 0, index: 0, reachMs: 0 };
+const outage = { cause: 'network', attempts: 0, index: 0, reachMs: 0 } as const;
 const PHASES: Record<PhaseKind, Phase> = {
   idle: { kind: 'idle', startAtMs: 0 },
   resolving: { kind: 'resolving', token: 1, startAtMs: 0, outage: undefined },

@@ -57,6 +57,7 @@ export class PlayerCore {
     this.current = next;
     this.leave(from, next);
     this.streams.networkWait(outageOf(next) !== undefined);
+    this.streams.diagnosing(next.kind === 'diagnosing');
   }
 
   private leave(from: Phase, next: Phase) {

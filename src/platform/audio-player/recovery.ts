@@ -1,11 +1,12 @@
-// After a load failed: its cause is found out, then the track fails or the network is waited for,
-// and the outage is followed until the item's own data shows that the network is back.
-import type { PlatformError } from '../platform-error';
+// After a load failed: its cause is found out, then the track fails or the network (or its server)
+// is waited for, and the outage is followed until the item's own data shows that it is back.
+import { PlatformError } from '../platform-error';
 import type { FailureCause, NetworkWatch } from './network';
 import { afterFailure, afterWait, outageOver, type Outage } from './outage-policy';
 import { mediaOf, outageOf } from './phase';
 import type { PlayerCore } from './player-core';
 import { directUrl, type SourceResolution } from './sources';
+import { GAVE_UP_ON_NETWORK, GAVE_UP_ON_SERVER } from './types';
 
 type Load = (index: number, startAtMs: number, outage: Outage) => Promise<unknown>;
 
@@ -29,8 +30,10 @@ export class Recovery {
     if (index === undefined) return;
     const media = mediaOf(phase);
     const url = media?.url ?? (phase.kind === 'opening' ? phase.resolved.url : undefined);
+    // Tracks that played first: they are known to answer while the network works.
     const others = core.sources
       .filter((_, i) => i !== index)
+      .sort((a, b) => Number(core.playable.has(b)) - Number(core.playable.has(a)))
       .map((source) => directUrl(source.uri, this.resolution))
       .filter((other): other is string => other !== undefined && other !== url);
     const source = core.sources[index];
@@ -69,7 +72,7 @@ export class Recovery {
         core.enter({ kind: 'waiting-network', token, startAtMs: phase.startAtMs, outage, wait });
         core.update();
         void this.network
-          .nextAttempt(outage.attempts, wait.signal)
+          .nextAttempt(outage.attempts, wait.signal, outage.cause)
           .then((again) => this.waited(token, again));
         return;
       }
@@ -83,9 +86,12 @@ export class Recovery {
     const action = afterWait(again, phase.outage);
     switch (action.kind) {
       case 'give-up':
-        core.wanted = false;
-        core.enter({ kind: 'idle', startAtMs: phase.startAtMs });
-        core.update();
+        // The item stands where it was, and play tries again; the error says it is not broken.
+        core.fail(
+          action.cause === 'server'
+            ? new PlatformError(GAVE_UP_ON_SERVER, "The track's server kept failing")
+            : new PlatformError(GAVE_UP_ON_NETWORK, 'The network stayed down'),
+        );
         return;
       case 'retry':
         if (core.index !== undefined) {

@@ -5,6 +5,14 @@ import type { NetworkWatch } from './network';
 import type { AudioCache, AudioSource, FileUriResolver } from './sources';
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+/**
+ * Codes of the platform errors with which the player gives up an item that is not broken: the
+ * network stayed down through every retry, or the item's server kept failing (unreachable, or
+ * answering server errors) while the network worked. The item may be kept, to be tried again.
+ */
+export const GAVE_UP_ON_NETWORK = 'network-unavailable';
+export const GAVE_UP_ON_SERVER = 'server-unavailable';
 export type LoopMode = 'off' | 'one';
 
 export interface PlaybackEvent {
@@ -48,13 +56,19 @@ export interface AudioPlayer {
   /** The duration of each item once it is known. */
   readonly duration$: Observable<number | undefined>;
   /**
-   * True from a load that failed because the network is down until the item (or another one
-   * skipped to) gets data it did not have: the item is kept, and loaded again at the position it
-   * had (playing if playback is wanted), after a backoff or at once when the browser is back
-   * online. Also false again after a stop or a new playlist, or when the retries are given up; the
-   * player then stands idle on the item and `play` tries again.
+   * True from a load that failed because the network is down (or only the item's server) until
+   * the item (or another one skipped to) gets data it did not have: the item is kept, and loaded
+   * again at the position it had (playing if playback is wanted), after a backoff or at once when
+   * the browser is back online. Also false again after a stop or a new playlist, or when the
+   * retries are given up: the item then fails with `GAVE_UP_ON_NETWORK` or `GAVE_UP_ON_SERVER`,
+   * the player stands idle on it and `play` tries again.
    */
   readonly networkWait$: Observable<boolean>;
+  /**
+   * True while the cause of a failed load is found out: the item is silent then, though playback
+   * may still be wanted (`playing`).
+   */
+  readonly diagnosing$: Observable<boolean>;
   readonly processingState$: Observable<ProcessingState>;
   readonly playing$: Observable<boolean>;
   /** Sampled every `AUDIO_PLAYER_DEFAULTS.positionIntervalMs` (200 ms) while subscribed, changes only. */

@@ -84,7 +84,7 @@ describe('entering the player page', () => {
     expect(service.calls.filter((c) => c.startsWith('start'))).toHaveLength(2);
   });
 
-  it('shows no tracks when the task stops with an emptied queue, and not when it ends with tracks', async () => {
+  it('says none could be played when the task stops with an emptied queue, and not when it ends with tracks', async () => {
     const service = testService();
     const { session } = enter(service);
     await flush();
@@ -97,9 +97,10 @@ describe('entering the player page', () => {
     service.running.next(true);
     service.queue = [];
     service.running.next(false);
-    expect(session.loader.state).toMatchObject({
+    expect(session.loader.state).toEqual({
       kind: 'TrackListFailed',
-      title: 'No audio tracks found',
+      title: 'No playable tracks',
+      message: 'None of the tracks could be played. Please, contact the developer.',
     });
     // "Try again" loads the playlist and starts a task with it again.
     await session.loader.load();

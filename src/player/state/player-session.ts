@@ -14,7 +14,11 @@ import { TrackRepository } from '../../audio/track-repository';
 import type { MediaSessionService } from '../../platform/media-session/media-session';
 import { ARTWORK_START, ArtworkStateMachine } from './artwork-state-machine';
 import { AudioErrorWatcher } from './audio-error-watcher';
-import { NO_TRACKS_FAILURE, TrackListLoader, type MediaItemSource } from './track-list-loader';
+import {
+  NO_PLAYABLE_TRACKS_FAILURE,
+  TrackListLoader,
+  type MediaItemSource,
+} from './track-list-loader';
 
 export type PlayerService = Pick<
   MediaSessionService,
@@ -81,8 +85,8 @@ export function enterPlayerPage(deps: PlayerSessionDependencies): PlayerSession 
     artwork.changes$.pipe(filter((state) => state.kind === 'ArtworkLoading')).subscribe(() => {
       service.customAction(SET_BACKGROUND_IMAGE_TO_NULL).catch(reportError);
     }),
-    // A task whose every track failed leaves the queue empty and stops: the page shows what the
-    // queue holds, no tracks, with "Try again" (which starts a task with the playlist again).
+    // A task whose every track failed leaves the queue empty and stops: the page says that none
+    // could be played, with "Try again" (which starts a task with the playlist again).
     service.running$
       .pipe(
         pairwise(),
@@ -90,7 +94,7 @@ export function enterPlayerPage(deps: PlayerSessionDependencies): PlayerSession 
       )
       .subscribe(() => {
         if (service.queue.length === 0 && loader.state.kind === 'TrackListLoaded') {
-          loader.emit(NO_TRACKS_FAILURE);
+          loader.emit(NO_PLAYABLE_TRACKS_FAILURE);
         }
       }),
   ];
