@@ -7,6 +7,7 @@ import { answerExampleHosts, settled } from '../sample-app';
 
 const STATIONS = '/dashboard_1700000000_b2c3d4e5f6';
 const LISTEN = '/audioplayer_1700000000_a1b2c3d4e5';
+const EVENING = 'https://media.example.com/pocket-radio/evening.mp3';
 
 const READINGS: ReadonlyArray<[string, Reading]> = [
   ['at 200 % zoom', ZOOMED],
@@ -44,6 +45,21 @@ for (const [name, reading] of READINGS) {
       await stations.locator('[data-tile-kind="activity"]').first().click();
       const listen = page.locator(`[data-route="${LISTEN}"]`);
       await expect(listen.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+      await settled(page);
+      expect.soft(await readingFaults(page, `[data-route="${LISTEN}"]`)).toEqual([]);
+    });
+
+    test('the message of a track that cannot be loaded, with its buttons', async ({ page }) => {
+      await answerExampleHosts(page);
+      await page.route(EVENING, (route) => route.abort('namenotresolved'));
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Got it' }).click();
+      await page.locator('[data-tile-kind="activity"]').first().click();
+      const listen = page.locator(`[data-route="${LISTEN}"]`);
+      await expect(listen.locator('[data-play-pause]')).toHaveAttribute('data-ring', 'full');
+      await listen.getByRole('button', { name: 'Next' }).click();
+      const failure = listen.locator('[data-track-failure]');
+      await expect(failure.getByRole('button')).toHaveText(['Retry', 'Skip']);
       await settled(page);
       expect.soft(await readingFaults(page, `[data-route="${LISTEN}"]`)).toEqual([]);
     });
