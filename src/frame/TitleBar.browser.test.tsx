@@ -166,8 +166,9 @@ describe('the title', () => {
     const box = text.getBoundingClientRect();
     // Whole, below the buttons, inside the bar.
     expect(text.scrollWidth).toBeLessThanOrEqual(text.clientWidth);
-    expect(box.top).toBeGreaterThanOrEqual(back.bottom);
-    expect(box.bottom).toBeLessThanOrEqual(header.getBoundingClientRect().bottom);
+    // (To a fraction of a pixel: the boxes sit on sub-pixel edges.)
+    expect(box.top).toBeGreaterThanOrEqual(back.bottom - 0.01);
+    expect(box.bottom).toBeLessThanOrEqual(header.getBoundingClientRect().bottom + 0.01);
     expect(header.getBoundingClientRect().height).toBeGreaterThan(56);
 
     // Back beside the buttons, whole, once there is room again.
