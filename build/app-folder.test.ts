@@ -3,8 +3,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseTagHeader, tagLength } from '../src/platform/id3-reader/tag';
-import { checkedDescriptionData } from '../src/description/bundle-check';
+import { parseTagHeader, tagLength } from '../src/platform/id3-reader/tag.ts';
+import { checkedDescriptionData } from '../src/description/bundle-check.ts';
 import {
   appDescriptionPlugin,
   appName,
@@ -13,7 +13,7 @@ import {
   invalidUtf8Offset,
   loadAppFolder,
   validatedBundle,
-} from './app-folder';
+} from './app-folder.ts';
 
 const root = join(import.meta.dirname, '..');
 const temps: string[] = [];

@@ -8,16 +8,16 @@
 import { closeSync, existsSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { webFontCatalogue, type FontCatalogue } from '../src/description/font-catalogue';
+import { webFontCatalogue, type FontCatalogue } from '../src/description/font-catalogue.ts';
 import {
   ASSET_KEY,
   formatPath,
   parseAppDescription,
   type AppDescriptionData,
   AppDescriptionError,
-} from '../src/description/schema';
-import { parseTagHeader, TAG_HEADER_LENGTH, tagLength } from '../src/platform/id3-reader/tag';
-import { bundleDescription, type BundledDescription } from '../src/description/bundle-check';
+} from '../src/description/schema.ts';
+import { parseTagHeader, TAG_HEADER_LENGTH, tagLength } from '../src/platform/id3-reader/tag.ts';
+import { bundleDescription, type BundledDescription } from '../src/description/bundle-check.ts';
 
 export const DEFAULT_APP = 'merlow-tunes';
 
@@ -199,7 +199,8 @@ export function audioAssetKeys(d: AppDescriptionData): string[] {
  */
 export function assetTagLengths(app: AppFolder): Record<string, number> {
   const lengths: Record<string, number> = {};
-  for (const key of audioAssetKeys(app.description)) {
+  // A file named by many tracks is read once.
+  for (const key of new Set(audioAssetKeys(app.description))) {
     const length = fileTagLength(join(app.assetsDir, key));
     if (length !== undefined) lengths[key] = length;
   }
@@ -316,12 +317,12 @@ export function appDescriptionPlugin(app: AppFolder): Plugin {
       const d = app.description;
       return html
         .replaceAll('%APP_TITLE%', escapeHtml(d.title))
-        .replaceAll('%APP_BACKGROUND%', `#${d.colorScheme.background.slice(2)}`)
-        .replaceAll('%APP_ICON%', d.appIcon);
+        .replaceAll('%APP_BACKGROUND%', `#${d.colorScheme.background.slice(2)}`);
     },
   };
 }
 
-function escapeHtml(text: string): string {
+/** Text as it may stand in an HTML element or a quoted attribute. */
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -5,9 +5,9 @@
 // for builders who host the files elsewhere; scripts/serve.mjs reads it from there and sends it as
 // a header too, with frame-ancestors, which a meta tag cannot carry.
 import type { Plugin } from 'vite';
-import { serviceHost } from '../src/analytics/requests';
-import { AppDescriptionError, type AppDescriptionData } from '../src/description/schema';
-import type { AppFolder } from './app-folder';
+import { serviceHost } from '../src/analytics/requests.ts';
+import { AppDescriptionError, type AppDescriptionData } from '../src/description/schema.ts';
+import type { AppFolder } from './app-folder.ts';
 
 // What a host-source of a policy may name: dotted labels of letters, digits and "-" (no IPv6
 // literal, no "_"); anything else would be dropped by the browser, or change the policy.

@@ -5,7 +5,7 @@ import {
   startChunks,
   startChunksPlugin,
   startStylesheets,
-} from './start-chunks';
+} from './start-chunks.ts';
 
 /** A bundle of chunks by file name: what each imports statically and dynamically, its styles. */
 function bundle(

@@ -103,6 +103,14 @@ export async function interstitialLoaded(page: Page) {
     .toBe(true);
 }
 
+/** A JSON answer that any origin may read (the analytics service's answers). */
+export const jsonAnswer = (body: string) => ({
+  status: 200,
+  headers: { 'access-control-allow-origin': '*' },
+  contentType: 'application/json',
+  body,
+});
+
 /** Answers every request to the example hosts (analytics, crash reports, web pages) with "{}". */
 export async function answerExampleHosts(page: Page) {
   await page.route(/example\.com/, (route) =>
@@ -131,4 +139,24 @@ export async function openSampleDashboard(page: Page) {
   );
   await page.evaluate(() => document.fonts.ready);
   await settled(page);
+}
+
+/**
+ * From the sample's dashboard, the player opened by its tile and at rest: ready on track 1 (its
+ * play ring full) with the track's artwork drawn.
+ */
+export async function openSamplePlayer(page: Page) {
+  await pageOf(page, DASHBOARD).locator('[data-tile-kind="activity"]').click();
+  const player = pageOf(page, AUDIO);
+  await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expect(player.locator('[data-play-pause]')).toHaveAttribute('data-ring', 'full');
+  await expect
+    .poll(() =>
+      player
+        .locator('img[data-artwork-image]')
+        .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+    )
+    .toBe(true);
+  await settled(page);
+  return player;
 }

@@ -1,9 +1,24 @@
 // Turns the audio player activity's playlist into media items.
-import type { Playlist } from '../description/types';
+import type { AudioTrack, Playlist } from '../description/types';
 import { assetUri } from '../platform/app-assets/app-assets';
 import { FormatError, type MediaItem } from './media-item';
 
 export const WRONG_AUDIO_TYPE = 'Wrong audio type';
+
+/**
+ * The media item id of a track: "asset:///" + key for an asset track, the address for a network
+ * track; undefined for a track of another type.
+ */
+export function mediaItemIdOf(track: AudioTrack): string | undefined {
+  switch (track.type as string) {
+    case 'assets':
+      return assetUri(track.source);
+    case 'network':
+      return track.source;
+    default:
+      return undefined;
+  }
+}
 
 export class TrackRepository {
   constructor(private readonly playlist: Playlist) {}
@@ -15,17 +30,8 @@ export class TrackRepository {
    */
   async loadMediaItems(): Promise<MediaItem[]> {
     return this.playlist.tracks.map((track) => {
-      let id: string;
-      switch (track.type as string) {
-        case 'assets':
-          id = assetUri(track.source);
-          break;
-        case 'network':
-          id = track.source;
-          break;
-        default:
-          throw new FormatError(WRONG_AUDIO_TYPE);
-      }
+      const id = mediaItemIdOf(track);
+      if (id === undefined) throw new FormatError(WRONG_AUDIO_TYPE);
       return { id, album: '', title: track.info.title, artist: track.info.artist, playable: true };
     });
   }

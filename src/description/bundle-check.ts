@@ -2,7 +2,7 @@
 // text, or the problems the build found. The app checks the digest at start instead of validating
 // the whole description again: a bundle whose text is not what the build validated (cut short,
 // altered after the build) or that the build refused never starts half-built.
-import { AppDescriptionError } from './description-error';
+import { AppDescriptionError } from './description-error.ts';
 import type { AppDescriptionData } from './schema';
 
 export interface BundledDescription {

@@ -18,11 +18,14 @@ import { AppNavigator } from '../frame/navigator';
 import { NavigatorView, type RouteTable } from '../frame/NavigatorView';
 import { createRouteTable } from '../frame/route-table';
 import type { AdSlots } from './ad-slots';
+import { nowPlayingSlotContent } from './now-playing-slot-content';
+import { NowPlayingSlotContext, type NowPlayingSlotContent } from '../frame/now-playing-slot';
 import { adSlotsCode } from './page-loading';
 import { pageBuilders } from './pages';
 import type { StartedApp } from './startup';
 
 const NO_BANNER: BannerSlotContent = () => null;
+const NO_NOW_PLAYING: NowPlayingSlotContent = () => null;
 const NO_NATIVE_UNITS: readonly NativeSlotUnit[] = [];
 
 /**
@@ -34,6 +37,7 @@ export function RootView(props: {
   navigator: AppNavigator;
   routes: RouteTable;
   bannerSlot?: BannerSlotContent;
+  nowPlayingSlot?: NowPlayingSlotContent;
   nativeUnits?: readonly NativeSlotUnit[];
 }) {
   const { context, navigator, routes } = props;
@@ -42,9 +46,11 @@ export function RootView(props: {
       <ThemeProvider theme={context.description.theme}>
         <CssBaseline />
         <BannerSlotContext.Provider value={props.bannerSlot ?? NO_BANNER}>
-          <NativeSlotUnitsContext.Provider value={props.nativeUnits ?? NO_NATIVE_UNITS}>
-            <NavigatorView navigator={navigator} routes={routes} />
-          </NativeSlotUnitsContext.Provider>
+          <NowPlayingSlotContext.Provider value={props.nowPlayingSlot ?? NO_NOW_PLAYING}>
+            <NativeSlotUnitsContext.Provider value={props.nativeUnits ?? NO_NATIVE_UNITS}>
+              <NavigatorView navigator={navigator} routes={routes} />
+            </NativeSlotUnitsContext.Provider>
+          </NowPlayingSlotContext.Provider>
         </BannerSlotContext.Provider>
       </ThemeProvider>
     </AppContextReact.Provider>
@@ -62,6 +68,7 @@ export type RootContext = AppContext & Partial<Pick<StartedApp, 'banners' | 'nat
 export function Root({ context }: { context: RootContext }) {
   const { description, platform } = context;
   const [routes] = useState(() => createRouteTable(description, pageBuilders));
+  const [nowPlayingSlot] = useState(() => nowPlayingSlotContent(description.listening));
   // Made once with the root, like the navigator key: the launch notice reaches the navigator by it.
   const [navigator] = useState(
     () =>
@@ -82,12 +89,15 @@ export function Root({ context }: { context: RootContext }) {
     platform.appWindow.removeLaunchScreen();
   }, [platform, description]);
 
-  // The ads' places join the page once it is up: their code loads after the frame that shows the
-  // page, and they are drawn in slices of their own.
+  // What joins the page once it is up, after the frame that shows it, drawn in slices of its own:
+  // the now-playing bar (its code comes with the player's), and the ads' places, whose code loads
+  // then.
+  const [pageUp, setPageUp] = useState(false);
   const [ads, setAds] = useState<AdSlots | undefined>(undefined);
   useEffect(() => {
     let mounted = true;
     platform.appWindow.afterNextFrame(() => {
+      if (mounted) startTransition(() => setPageUp(true));
       adSlotsCode.load().then(
         ({ adSlots }) => {
           const slots = adSlots(
@@ -124,6 +134,7 @@ export function Root({ context }: { context: RootContext }) {
       navigator={navigator}
       routes={routes}
       bannerSlot={ads?.bannerSlot}
+      nowPlayingSlot={pageUp ? nowPlayingSlot : undefined}
       nativeUnits={ads?.nativeUnits}
     />
   );

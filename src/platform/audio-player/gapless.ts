@@ -2,26 +2,35 @@
 // SourceBuffer. The items are laid one after another on the element's timeline, each trimmed to
 // its real samples (the encoder's delay and padding cut off by the append window), and the next
 // item is appended while the current one plays, so the element never stops between them. The
-// timeline is mapped back to the playlist: which item plays, and where within it.
+// timeline is mapped back to the playlist: which item plays, and where within it. The element's
+// clock counts the samples it puts out, and an item trimmed at its end sounds a little shorter
+// than its place (`trimmedTailLoss`): the change to the next item is made where the clock will
+// stand when the next item sounds, not where it lies on the timeline, so that its title comes with
+// its sound.
 //
-// Only what lies near the playing position is kept (appended in byte ranges up to `ahead` seconds
-// in front, evicted once `behind` seconds have played), and a full buffer (a quota error) only
-// lowers how far ahead it aims. A failure to read the next item, or an item that is no MP3, ends
-// the element's stream after the current item: the player then moves on as it does without this
-// path, which reports that item's failures as usual.
+// Only what lies near the playing position is kept (appended in byte ranges up to `bufferAheadMs`
+// in front, evicted once `keptBehindMs` have played), and a full buffer (a quota error) only
+// lowers how far ahead it aims. A failure to read the next item, an item that is no MP3, or one
+// whose bytes do not parse (each checked apart before it is appended, decode-probe.ts) ends the
+// element's stream after the current item, which plays to its end: the player then moves on as it
+// does without this path, which reports that item's failures as usual.
 import {
   findFrame,
   frameAt,
+  FrameIndex,
   frameTime,
   id3v2Length,
   itemSamples,
   layoutDuration,
   parseLayout,
+  trimmedTailLoss,
+  DECODER_DELAY,
   placeFor,
   LAYOUT_BYTES,
   type Mp3Layout,
 } from './mp3-layout';
 import { RangeReader, type Bytes } from './byte-ranges';
+import { DecodeProbe } from './decode-probe';
 import type { NetworkWatch } from './network';
 import type { AudioSource, ResolvedSource } from './sources';
 
@@ -65,25 +74,42 @@ export interface GaplessHost {
   durationChanged(entry: TimelineEntry): void;
   /** Audio data arrived. */
   progressed(): void;
-  /** An item after the playing one cannot be played this way (its data does not decode). */
+  /**
+   * An item after the playing one cannot be played this way (its data does not parse): the
+   * session plays on to the playing item's end without it.
+   */
   refused(source: AudioSource): void;
+  /**
+   * Appending an item after the playing one broke the element's stream although it had passed
+   * its check: the playing item has to be loaded again, without the item.
+   */
+  broke(source: AudioSource): void;
   /** Paces the retries of a read that failed, as the network watch does. */
   nextAttempt: NetworkWatch['nextAttempt'];
 }
 
+/** The player's defaults for these are in config.ts. */
 export interface GaplessOptions {
-  /** How far in front of the playing position audio is appended, s. */
-  readonly ahead: number;
-  /** How much of what played is kept (quick seeks back), s. */
-  readonly behind: number;
+  /** How far in front of the playing position audio is appended. */
+  readonly bufferAheadMs: number;
+  /** How much of what played is kept (quick seeks back). */
+  readonly keptBehindMs: number;
 }
-
-export const DEFAULT_GAPLESS: GaplessOptions = { ahead: 30, behind: 10 };
 
 interface Entry extends TimelineEntry {
   end: number | undefined;
   duration: number | undefined;
+  /**
+   * Where the element's clock stands when this entry starts to sound, s. The clock counts the
+   * samples put out, not the timeline: each item that sounds shorter than its place on the
+   * timeline leaves the clock behind by the difference until the next seek sets it again.
+   */
+  heard: number;
+  /** How much shorter than its place the entry sounds, s (see `tailLoss`). */
+  loss: number;
   readonly layout: Mp3Layout;
+  /** Where its frames start, learned as its bytes are appended: seeks land on them. */
+  readonly frameIndex: FrameIndex;
   readonly total: number | undefined;
   readonly release?: () => void;
 }
@@ -97,6 +123,8 @@ interface Cursor {
   placed: boolean;
   /** The position this read serves, ms (the element is moved there once it has data). */
   target?: number;
+  /** Checks the bytes of an entry that does not play yet before they are appended. */
+  probe?: DecodeProbe;
 }
 
 interface Head {
@@ -109,10 +137,12 @@ interface Head {
 /** A read interrupted on purpose: a seek, a change of plan, or the end of the session. */
 class Interrupted extends Error {}
 
+/** Times on the element's timeline this close are the same, s. */
 const EPSILON = 0.001;
-/** Played audio is removed in steps of at least this much, s. */
-const EVICT_STEP = 5;
-const MIN_AHEAD = 4;
+/** Played audio is removed in steps of at least this much. */
+const EVICT_STEP_SECONDS = 5;
+/** A full buffer lowers how far ahead audio is appended, down to this. */
+const MIN_AHEAD_SECONDS = 4;
 /** Bytes from the middle of a file in which a frame is looked for. */
 const SYNC_BYTES = 16 * 1024;
 /** Bytes appended at a time (4 s at 128 kbit/s). */
@@ -174,17 +204,21 @@ async function readHead(reader: RangeReader, signal: AbortSignal): Promise<Head 
 }
 
 function makeEntry(item: GaplessItem, resolved: ResolvedSource, head: Head, start: number): Entry {
-  const samples = itemSamples(head.layout);
+  const samples = itemSamples(head.layout, head.total);
   return {
     index: item.index,
     source: item.source,
     url: resolved.url,
     release: resolved.release,
     layout: head.layout,
+    frameIndex: new FrameIndex(head.layout),
     total: head.total,
     start,
     end: samples === undefined ? undefined : start + samples / head.layout.sampleRate,
     duration: layoutDuration(head.layout, head.total),
+    heard: start,
+    loss:
+      samples === undefined ? 0 : trimmedTailLoss(head.layout, samples) / head.layout.sampleRate,
   };
 }
 
@@ -235,7 +269,8 @@ export class GaplessSession {
   private stuck = false;
   /** Where the appended audio ends on the timeline, s. */
   private fedUntil = 0;
-  private ahead: number;
+  /** How far in front of the playing position audio is appended, s. */
+  private aheadSeconds: number;
   private boundary: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
@@ -249,7 +284,7 @@ export class GaplessSession {
     private readonly options: GaplessOptions,
   ) {
     this.entries = [first];
-    this.ahead = options.ahead;
+    this.aheadSeconds = options.bufferAheadMs / 1000;
     this.objectUrl = URL.createObjectURL(this.mediaSource);
     if (position > 0) {
       reader.close();
@@ -285,7 +320,7 @@ export class GaplessSession {
     const target = this.seekRequest ?? this.cursor?.target;
     if (target !== undefined) return target;
     const entry = this.playing;
-    const at = (this.element.currentTime - entry.start) * 1000;
+    const at = (this.element.currentTime - entry.heard) * 1000;
     return Math.min(Math.max(0, at), entry.duration ?? Infinity);
   }
 
@@ -316,7 +351,7 @@ export class GaplessSession {
     const clamped = Math.min(Math.max(0, position), duration);
     const target = entry.start + clamped / 1000;
     if (this.seekRequest === undefined && this.cursor?.target === undefined && this.isFed(target)) {
-      this.element.currentTime = target;
+      this.moveTo(target);
       return;
     }
     this.seekRequest = clamped;
@@ -343,6 +378,7 @@ export class GaplessSession {
     this.wake?.();
     clearTimeout(this.boundary);
     this.cursor?.reader.close();
+    this.cursor?.probe?.close();
     if (releaseEntries) for (const entry of this.entries) entry.release?.();
     this.entries = [];
     URL.revokeObjectURL(this.objectUrl);
@@ -375,7 +411,8 @@ export class GaplessSession {
     await this.evict();
     const cursor = this.cursor;
     if (cursor) {
-      if (this.stuck || this.fedUntil - this.element.currentTime >= this.ahead) return this.sleep();
+      if (this.stuck || this.fedUntil - this.element.currentTime >= this.aheadSeconds)
+        return this.sleep();
       const bytes = await this.nextBytes(cursor);
       if (bytes === undefined) return this.finish(cursor);
       return this.append(cursor, bytes);
@@ -428,6 +465,8 @@ export class GaplessSession {
 
   private async append(cursor: Cursor, bytes: Bytes) {
     if (bytes.length === 0) return;
+    // The bytes at hand are always the last ones read.
+    cursor.entry.frameIndex.add(bytes, cursor.reader.offset - bytes.length);
     let data = bytes;
     if (!cursor.placed) {
       const placed = await this.place(cursor, bytes);
@@ -437,6 +476,10 @@ export class GaplessSession {
     // In pieces, so that how far ahead it reaches is checked between them.
     const rest = data.length > APPEND_BYTES ? data.subarray(APPEND_BYTES) : undefined;
     if (rest) data = data.subarray(0, APPEND_BYTES);
+    if (!(await this.parses(cursor, data))) {
+      await this.refuse(cursor);
+      return;
+    }
     const buffer = this.sourceBuffer();
     this.reopen();
     try {
@@ -454,7 +497,7 @@ export class GaplessSession {
     if (failed) {
       // The data does not decode: the element fails for the playing item by itself; a later item
       // is left to the plain way (the session is rebuilt without it).
-      if (cursor.entry !== this.playing) this.host.refused(cursor.entry.source);
+      if (cursor.entry !== this.playing) this.host.broke(cursor.entry.source);
       this.stuck = true;
       return;
     }
@@ -465,10 +508,40 @@ export class GaplessSession {
       const entry = cursor.entry;
       const ranges = buffer.buffered;
       const first = ranges.length > 0 ? ranges.start(0) : entry.start;
-      this.element.currentTime = Math.max(entry.start + target / 1000, first);
+      this.moveTo(Math.max(entry.start + target / 1000, first));
     }
     this.host.progressed();
     this.checkBoundary();
+  }
+
+  /**
+   * Whether the bytes of the cursor's entry parse; checked apart while the entry does not play
+   * yet, since bytes that do not would end the stream of the item that plays.
+   */
+  private async parses(cursor: Cursor, bytes: Bytes): Promise<boolean> {
+    if (cursor.entry === this.playing) {
+      cursor.probe?.close();
+      cursor.probe = undefined;
+      return true;
+    }
+    cursor.probe ??= new DecodeProbe(GAPLESS_TYPE);
+    return interruptible(cursor.probe.parses(bytes), this.work.signal);
+  }
+
+  /**
+   * The entry at the cursor, after the playing one, cannot be played this way: what was appended
+   * of it goes, the stream ends after the playing item, and the player loads it the plain way.
+   */
+  private async refuse(cursor: Cursor) {
+    this.host.refused(cursor.entry.source);
+    await this.dropPlanned();
+  }
+
+  private closeCursor() {
+    this.cursor?.reader.close();
+    this.cursor?.probe?.close();
+    this.cursor = undefined;
+    this.stuck = false;
   }
 
   /**
@@ -494,7 +567,7 @@ export class GaplessSession {
         return undefined;
       }
       data = data.subarray(found);
-      frame = frameAt(layout, offset + found, entry.total);
+      frame = frameAt(layout, offset + found, entry.total, entry.frameIndex);
     }
     const buffer = this.sourceBuffer();
     this.reopen();
@@ -514,9 +587,8 @@ export class GaplessSession {
   /** The entry at the cursor is all appended: its end is now known for certain. */
   private finish(cursor: Cursor) {
     const entry = cursor.entry;
-    cursor.reader.close();
-    this.cursor = undefined;
-    this.stuck = false;
+    if (cursor.reader.total !== undefined) entry.frameIndex.finish(cursor.reader.total);
+    this.closeCursor();
     const end = this.fedUntil;
     if (end <= entry.start) return;
     // The data may end short of the header's figure (a file cut short, a position estimated on a
@@ -524,6 +596,9 @@ export class GaplessSession {
     if (entry.end === undefined || end < entry.end - EPSILON) {
       const measured = entry.end === undefined && cursor.reader.total !== undefined;
       entry.end = end;
+      // It ends with its data, not at the window's end: its last frame's delayed samples never
+      // come out, as no frame follows it into the decoder.
+      entry.loss = DECODER_DELAY / entry.layout.sampleRate;
       if (measured) {
         entry.duration = (end - entry.start) * 1000;
         if (entry === this.playing) this.host.durationChanged(entry);
@@ -559,6 +634,8 @@ export class GaplessSession {
       return false;
     }
     const entry = makeEntry(item, resolved, head, start);
+    const before = this.entries.at(-1);
+    if (before) entry.heard = before.heard + (start - before.start) - before.loss;
     this.entries.push(entry);
     this.cursor = { entry, reader, pending: head.audio, placed: false };
     this.extendDuration(entry);
@@ -570,9 +647,8 @@ export class GaplessSession {
     this.seekRequest = undefined;
     const entry = this.playing;
     this.dropAfter(entry);
-    this.cursor?.reader.close();
+    this.closeCursor();
     this.cursor = this.cursorAt(entry, position);
-    this.stuck = false;
     this.streamEnded = false;
     const buffer = this.sourceBuffer();
     this.reopen();
@@ -582,7 +658,7 @@ export class GaplessSession {
   }
 
   private cursorAt(entry: Entry, position: number): Cursor {
-    const place = placeFor(entry.layout, position, entry.total);
+    const place = placeFor(entry.layout, position, entry.total, entry.frameIndex);
     const reader = new RangeReader(entry.url, place.offset);
     return { entry, reader, pending: undefined, placed: false, target: position };
   }
@@ -596,12 +672,13 @@ export class GaplessSession {
     if (planned && wanted && planned.index === wanted.index && planned.source === wanted.source) {
       return;
     }
-    if (!planned) return;
-    if (this.cursor && this.cursor.entry !== entry) {
-      this.cursor.reader.close();
-      this.cursor = undefined;
-      this.stuck = false;
-    }
+    if (planned) await this.dropPlanned();
+  }
+
+  /** The entries planned after the playing one go, with what was appended of them. */
+  private async dropPlanned() {
+    const entry = this.playing;
+    if (this.cursor && this.cursor.entry !== entry) this.closeCursor();
     this.dropAfter(entry);
     if (entry.end !== undefined) {
       this.reopen();
@@ -616,18 +693,21 @@ export class GaplessSession {
     for (const dropped of this.entries.splice(at + 1)) dropped.release?.();
   }
 
-  /** Removes what played more than `behind` seconds ago. */
+  /** Removes what played more than `keptBehindMs` ago. */
   private async evict() {
     const ranges = this.sourceBuffer().buffered;
     if (ranges.length === 0) return;
-    const keepFrom = this.element.currentTime - this.options.behind;
-    if (ranges.start(0) < keepFrom - EVICT_STEP) await this.remove(0, keepFrom);
+    const keepFrom = this.element.currentTime - this.options.keptBehindMs / 1000;
+    if (ranges.start(0) < keepFrom - EVICT_STEP_SECONDS) await this.remove(0, keepFrom);
   }
 
   /** The buffer is full: remove what played, and aim less far ahead from now on. */
   private async makeRoom() {
     const now = this.element.currentTime;
-    this.ahead = Math.max(MIN_AHEAD, Math.min(this.ahead, this.fedUntil - now) * 0.75);
+    this.aheadSeconds = Math.max(
+      MIN_AHEAD_SECONDS,
+      Math.min(this.aheadSeconds, this.fedUntil - now) * 0.75,
+    );
     const ranges = this.sourceBuffer().buffered;
     if (ranges.length > 0 && ranges.start(0) < now - 1) await this.remove(0, now - 1);
     else await this.sleep();
@@ -649,7 +729,7 @@ export class GaplessSession {
     if (this.closed || this.cursor?.target !== undefined || this.seekRequest !== undefined) return;
     const now = this.element.currentTime;
     let next = this.entries[1];
-    while (next && next.start <= now + EPSILON) {
+    while (next && next.heard <= now + EPSILON) {
       const left = this.entries.shift();
       left?.release?.();
       this.host.entered(next);
@@ -658,8 +738,24 @@ export class GaplessSession {
     }
     if (next && !this.element.paused && this.element.playbackRate > 0) {
       // Timer events come every quarter second or so; the change is announced on time.
-      const wait = ((next.start - now) / this.element.playbackRate) * 1000;
+      const wait = ((next.heard - now) / this.element.playbackRate) * 1000;
       this.boundary = setTimeout(() => this.checkBoundary(), Math.max(0, wait) + 2);
+    }
+  }
+
+  /**
+   * Moves the element to `time` on the timeline: the clock then reads the timeline there, and
+   * the entries after that place are heard from it on.
+   */
+  private moveTo(time: number) {
+    this.element.currentTime = time;
+    let before: Entry | undefined;
+    for (const entry of this.entries) {
+      entry.heard =
+        before && entry.start > time + EPSILON
+          ? before.heard + (entry.start - before.start) - before.loss
+          : entry.start;
+      before = entry;
     }
   }
 

@@ -13,6 +13,7 @@ export type {
 export { MediaSessionClient, type MediaSessionService } from './client';
 export type * from './types';
 export { INITIAL_PLAYBACK_STATE, RATING_STYLES } from './types';
+export { currentPosition } from './position';
 export {
   MUSIC_PLAYBACK,
   type AudioSessionSettings,

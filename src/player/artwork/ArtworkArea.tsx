@@ -1,5 +1,6 @@
 // The artwork area: the placeholder note, the artwork of the current track (or a progress box
-// while it is read), and the playlist's error panel on top. The track list opens over the area
+// while it is read), the message of a track that cannot be loaded, and the playlist's error panel
+// on top. The track list opens over the area
 // from the page's grid.
 import MusicNote from '@mui/icons-material/MusicNote';
 import Box from '@mui/material/Box';
@@ -11,9 +12,11 @@ import { PartErrorBoundary } from '../../frame/PartErrorBoundary';
 import { useHolderState } from '../hooks';
 import { ErrorPanel } from './ErrorPanel';
 import { pictureDataUrl } from './picture-url';
+import { TrackFailureBanner } from './TrackFailureBanner';
 import { usePlayerPage } from '../player-context';
 import { ARTWORK_IDLE, type ArtworkState } from '../state/artwork-state-machine';
 import { TRACK_LIST_INITIAL } from '../state/track-list-loader';
+import { ARTWORK_MIN_SIDE, MIN_ARTWORK_MARGIN } from '../layout/player-layout';
 
 export const ARTWORK_FADE = 'opacity 500ms cubic-bezier(0, 0, 0.58, 1)';
 
@@ -99,7 +102,10 @@ const ArtworkBox = memo(function ArtworkBox({
       sx={{
         position: 'absolute',
         inset: 0,
-        p: `${margin}px`,
+        px: `${margin}px`,
+        // Above and below, the margin gives way (down to 16) before the artwork shrinks below its
+        // smallest side; the area's height (container units) tells.
+        py: `clamp(${MIN_ARTWORK_MARGIN}px, calc((100cqh - ${ARTWORK_MIN_SIDE}px) / 2), ${margin}px)`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -137,7 +143,10 @@ export function ArtworkArea(props: {
   const artwork = useHolderState(session?.artwork, ARTWORK_IDLE);
   const trackList = useHolderState(session?.loader, TRACK_LIST_INITIAL);
   return (
-    <Box data-artwork-area sx={{ gridArea: 'art', position: 'relative', minHeight: 0 }}>
+    <Box
+      data-artwork-area
+      sx={{ gridArea: 'art', position: 'relative', minHeight: 0, containerType: 'size' }}
+    >
       <Box
         aria-hidden
         sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}
@@ -153,6 +162,7 @@ export function ArtworkArea(props: {
       <PartErrorBoundary part="artwork" cover>
         <ArtworkBox state={artwork} title={title} margin={margin} limitToWidth={limitToWidth} />
       </PartErrorBoundary>
+      <TrackFailureBanner />
       {trackList.kind === 'TrackListFailed' && (
         <ErrorPanel
           title={trackList.title}

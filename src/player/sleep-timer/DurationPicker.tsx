@@ -1,4 +1,4 @@
-// A duration picker in hours, minutes and seconds, starting at zero. Each part is a spin button:
+// A duration picker in hours, minutes and seconds, starting at zero (or at a duration given). Each part is a spin button:
 // the arrow buttons above and below it for touch, and from the keyboard Up/Down (one step),
 // Page Up/Down (ten), Home/End and typed digits.
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
@@ -17,6 +17,9 @@ interface PartProps {
   max: number;
   onChange(value: number): void;
 }
+
+/** The least space between two parts, on a sheet too narrow for the usual 16. */
+const NARROW_GAP = 4;
 
 const clamp = (value: number, max: number) => Math.max(0, Math.min(max, value));
 
@@ -49,7 +52,16 @@ function Part({ label, unit, value, max, onChange }: PartProps) {
     }
   };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 72 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        // 72 wide, or a third of a narrower picker (a zoomed window) while its content fits.
+        width: `clamp(48px, calc((100% - ${2 * NARROW_GAP}px) / 3), 72px)`,
+        minWidth: 'min-content',
+      }}
+    >
       <IconButton
         aria-label={`More ${label.toLowerCase()}`}
         disabled={value >= max}
@@ -71,7 +83,7 @@ function Part({ label, unit, value, max, onChange }: PartProps) {
         onBlur={() => (typed.current = '')}
         sx={(theme) => ({
           ...textStyleCss(theme.app.textTheme.h4),
-          minWidth: 64,
+          minWidth: 'min(64px, 100%)',
           textAlign: 'center',
           borderRadius: '4px',
           cursor: 'default',
@@ -103,9 +115,22 @@ function Part({ label, unit, value, max, onChange }: PartProps) {
   );
 }
 
-/** `onChange` receives the picked duration in whole seconds at every change. */
-export function DurationPicker({ onChange }: { onChange(seconds: number): void }) {
-  const [parts, setParts] = useState({ hours: 0, minutes: 0, seconds: 0 });
+/**
+ * `onChange` receives the picked duration in whole seconds at every change; the picker starts at
+ * `initialSeconds` (zero unless given).
+ */
+export function DurationPicker({
+  onChange,
+  initialSeconds = 0,
+}: {
+  onChange(seconds: number): void;
+  initialSeconds?: number;
+}) {
+  const [parts, setParts] = useState(() => ({
+    hours: Math.min(23, Math.floor(initialSeconds / 3600)),
+    minutes: Math.floor(initialSeconds / 60) % 60,
+    seconds: Math.floor(initialSeconds) % 60,
+  }));
   const change = (key: keyof typeof parts) => (value: number) => {
     const next = { ...parts, [key]: value };
     setParts(next);
@@ -116,7 +141,15 @@ export function DurationPicker({ onChange }: { onChange(seconds: number): void }
       role="group"
       aria-label="Sleep timer duration"
       data-duration-picker
-      sx={{ display: 'flex', justifyContent: 'center', gap: 2, py: 1 }}
+      sx={{
+        display: 'flex',
+        justifyContent: 'center',
+        // 16 apart, less on a narrow sheet; what still does not fit goes to a second line.
+        flexWrap: 'wrap',
+        columnGap: `clamp(${NARROW_GAP}px, calc((100% - 216px) / 2), 16px)`,
+        rowGap: 1,
+        py: 1,
+      }}
     >
       <Part label="Hours" unit="hours" value={parts.hours} max={23} onChange={change('hours')} />
       <Part

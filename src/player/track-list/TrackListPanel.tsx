@@ -14,6 +14,7 @@ import { SEEK_TO_TRACK_FAILED } from '../snack-messages';
 
 /** The list's first scroll position. */
 const INITIAL_SCROLL = 56;
+const WHOLE_ROW_TEXT = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as const;
 /** The standard curve of the panel's size. */
 export const PANEL_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
@@ -50,7 +51,8 @@ export function TrackListPanel({ id }: { id: string }) {
         zIndex: 1,
         overflow: 'auto',
         bgcolor: theme.app.colors.canvas,
-        visibility: closed ? 'hidden' : 'visible',
+        // Open, it inherits: a page covering the player hides the list with the rest of it.
+        visibility: closed ? 'hidden' : undefined,
         clipPath: open ? 'inset(0 0 0 0)' : 'inset(50% 0 50% 0)',
         transition: `clip-path ${controller.duration}ms ${PANEL_CURVE}`,
         '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
@@ -84,7 +86,16 @@ export function TrackListPanel({ id }: { id: string }) {
               >
                 <Box
                   component="span"
-                  sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                  sx={{
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                    whiteSpace: 'nowrap',
+                    // One line, cut, at the designed text size; for a reader of large text and
+                    // in a window zoomed narrower than any phone, the whole text, on as many
+                    // lines as it takes.
+                    '[data-text-size="large"] &': WHOLE_ROW_TEXT,
+                    '@media (max-width: 239.98px)': WHOLE_ROW_TEXT,
+                  }}
                 >
                   {trackRowText(queued)}
                 </Box>
