@@ -76,6 +76,8 @@ test('a new build takes over on the next load, without cutting off the track tha
     await untilControlled(page);
     await page.locator(`[data-route="${DASHBOARD}"] [data-tile-kind="activity"]`).click();
     const player = page.locator(`[data-route="${AUDIO}"]`);
+    // The track repeats: on a busy machine the two installs can outlast the whole playlist.
+    await player.getByRole('button', { name: 'Repeat' }).click();
     await player.getByRole('button', { name: 'Play', exact: true }).click();
     // Seconds of sound played, summed over the element's progress: it only grows, whichever track
     // plays (a loaded machine may play on into the next track while the new worker takes over).
