@@ -422,7 +422,7 @@ export default async function run(): Promise<void> {
     ];
     const first = COUNTS[0] ?? 10;
     const lastCount = COUNTS[COUNTS.length - 1] ?? first;
-    const width = 14;
+    const width = 16;
     console.log(
       `${'figure'.padEnd(40)}${COUNTS.map((c) => `${c.toLocaleString('en')} entries`.padStart(width)).join('')}` +
         `${`${lastCount.toLocaleString('en')} / ${first}`.padStart(width)}`,

@@ -35,7 +35,7 @@ import {
   TRACK_ERROR_EVENT,
 } from './custom-actions';
 import { readStartParameters } from './start-parameters';
-import { isNetworkMediaId } from './media-item';
+import { fileMediaId, isNetworkMediaId } from './media-item';
 
 /** The task entry name the player page starts the service with. */
 export const AUDIO_PLAYER_TASK = 'audioPlayerTask';
@@ -109,11 +109,15 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     }
   }
 
-  /** On Android a network track is kept once downloaded, so that it plays again offline. */
+  /**
+   * The source of an item's file (an entry that repeats a file has a mark in its id). On Android a
+   * network track is kept once downloaded, so that it plays again offline.
+   */
   private sourceOf(item: MediaItem): AudioSource {
-    return this.context.platform === 'android' && isNetworkMediaId(item.id)
-      ? cachingNetworkSource(item.id)
-      : uriSource(item.id);
+    const file = fileMediaId(item.id);
+    return this.context.platform === 'android' && isNetworkMediaId(file)
+      ? cachingNetworkSource(file)
+      : uriSource(file);
   }
 
   private subscribe() {

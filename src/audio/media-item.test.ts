@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import type { AudioTrack, Playlist } from '../description/types';
+import { assetKeyOf } from './artwork';
 import {
   FormatError,
+  fileMediaId,
   isNetworkMediaId,
   mediaItemFromMap,
   mediaItemToMap,
@@ -45,6 +47,46 @@ describe('loadMediaItems', () => {
     expect(item?.id).toBe('https://radio.example.com/live.mp3');
     expect(isNetworkMediaId(item?.id ?? '')).toBe(true);
     expect(isNetworkMediaId(`asset:///${FOLDER}/a.mp3`)).toBe(false);
+  });
+
+  test('entries that name one file are tracks of their own, each id leading back to the file', async () => {
+    const a = `${FOLDER}/file_1624258398215.mp3`;
+    const b = `${FOLDER}/file_1624258398734.mp3`;
+    const live = 'https://radio.example.com/live.mp3';
+    const items = await new TrackRepository({
+      tracks: [
+        track('assets', a, 'a once'),
+        track('assets', b, 'b'),
+        track('assets', a, 'a twice'),
+        track('network', live, 'live'),
+        track('network', live, 'live again'),
+        // An address that already ends the way a repeat is marked: the repeat takes the next count.
+        track('network', `${live}#2`, 'odd address'),
+        track('assets', a, 'a three times'),
+      ],
+    }).loadMediaItems();
+    expect(items.map((item) => item.id)).toEqual([
+      `asset:///${a}`,
+      `asset:///${b}`,
+      `asset:///${a}#2`,
+      live,
+      `${live}#2`,
+      `${live}#2#2`,
+      `asset:///${a}#3`,
+    ]);
+    expect(new Set(items.map((item) => item.id)).size).toBe(items.length);
+    expect(items.map((item) => fileMediaId(item.id))).toEqual([
+      `asset:///${a}`,
+      `asset:///${b}`,
+      `asset:///${a}`,
+      live,
+      live,
+      `${live}#2`,
+      `asset:///${a}`,
+    ]);
+    // The artwork and the tag lengths read the file's key.
+    expect(assetKeyOf(`asset:///${a}#3`)).toBe(a);
+    expect(items.map((item) => item.title)).toContain('a twice');
   });
 
   test('an empty playlist gives no items; an unknown type fails the whole call', async () => {

@@ -23,6 +23,25 @@ export function isNetworkMediaId(id: string): boolean {
   return id.startsWith('http://') || id.startsWith('https://');
 }
 
+// A playlist may name one file in several entries, and each entry is a track of its own: the first
+// entry of a file has the file's id ("asset:///" + key, or the address), every later one the file's
+// id with a fragment "#" + n, n counting that file's entries from 2. A fragment never changes the
+// file: asset keys hold no "#", and an address's fragment is not sent to its server.
+const REPEAT_MARK = /#\d+$/;
+
+/** The id of the `occurrence`-th entry (counted from 1) of the file whose own id is `fileId`. */
+export function entryMediaId(fileId: string, occurrence: number): string {
+  return occurrence <= 1 ? fileId : `${fileId}#${occurrence}`;
+}
+
+/**
+ * The id of the file an entry plays: its id without the repeat mark. Whatever reads a key or an
+ * address from an id (playback, artwork, set-as) reads it from this.
+ */
+export function fileMediaId(id: string): string {
+  return id.replace(REPEAT_MARK, '');
+}
+
 export interface RatingMap {
   /** Index of the rating style (0 none … 6 percentage). */
   readonly type: number;
