@@ -179,6 +179,8 @@ describe('start', () => {
       'Next',
     ]);
 
+    await expect.poll(() => h.service.queue[0]?.duration).toBeCloseTo(DURATION[0], -2);
+    const before = h.service.queue;
     for (const index of [1, 2]) {
       await h.service.skipToNext();
       await untilReadyOn(h, items[index]?.id ?? '');
@@ -188,6 +190,8 @@ describe('start', () => {
     }
     // Durations read earlier stay in the queue.
     expect(h.service.queue.map((i) => Math.round((i.duration ?? 0) / 1000))).toEqual([14, 12, 16]);
+    // Each duration crossed as the change of its item: the first item is the one received before.
+    expect(h.service.queue[0]).toBe(before[0]);
   });
 
   test('play shows the pause control and playing; the skip is announced until the item is ready', async () => {

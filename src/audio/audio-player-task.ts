@@ -65,6 +65,17 @@ const PUBLISHED_STATE: Record<ProcessingState, AudioProcessingState> = {
 const logFailure = (what: string) => (error: unknown) =>
   debugLog(`AudioPlayerTask: ${what} failed: ${String(error)}`);
 
+/**
+ * The index of the first item with this id, -1 when none. The index where it is expected (the
+ * player's, one step on) is looked at first, so that a skip does not search a long queue.
+ */
+function indexOfId(queue: readonly MediaItem[], id: string, expected?: number): number {
+  // Ids are unique per entry in every queue the player page starts, so the item found there is the
+  // first with its id; in a queue handed over with repeated ids it is the entry the player is on.
+  if (expected !== undefined && queue[expected]?.id === id) return expected;
+  return queue.findIndex((item) => item.id === id);
+}
+
 export class AudioPlayerTask implements BackgroundAudioTask {
   private readonly service: BackgroundService;
   private readonly player: AudioPlayer;
@@ -175,14 +186,18 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     const item = index === undefined ? undefined : this.queue[index];
     if (!item) return;
     const updated = duration === undefined ? item : { ...item, duration };
-    this.storeAtEventIndex(updated);
+    const at = this.storeAtEventIndex(updated);
     void this.service.setMediaItem(updated);
-    void this.service.setQueue(this.queue);
+    // Only the changed item crosses, not the whole queue again.
+    if (at !== undefined) void this.service.setQueueItem(at, updated);
   }
 
-  private storeAtEventIndex(item: MediaItem) {
+  /** Stores the item at the index of the player's last playback event; answers that index. */
+  private storeAtEventIndex(item: MediaItem): number | undefined {
     const at = this.eventIndex;
-    if (at !== undefined && at < this.queue.length) this.queue = this.queue.with(at, item);
+    if (at === undefined || at >= this.queue.length) return undefined;
+    this.queue = this.queue.with(at, item);
+    return at;
   }
 
   private clearSkipOverride() {
@@ -257,14 +272,17 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     const current = this.service.mediaItem;
     if (!current) return;
     const queue = this.service.queue;
-    const index = queue.findIndex((item) => item.id === current.id);
+    const index = indexOfId(queue, current.id, this.player.currentIndex);
     if (index < 0) return;
     const target = queue[index + step];
-    if (target) await this.skipToQueueItem(target.id);
+    if (target) this.skipToIndex(indexOfId(this.queue, target.id, index + step));
   }
 
   async skipToQueueItem(id: string) {
-    const index = this.queue.findIndex((item) => item.id === id);
+    this.skipToIndex(indexOfId(this.queue, id));
+  }
+
+  private skipToIndex(index: number) {
     if (index < 0) return;
     this.skipOverride =
       index > (this.player.currentIndex ?? -1) ? 'skippingToNext' : 'skippingToPrevious';
@@ -364,9 +382,9 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     const item = index === undefined ? undefined : this.queue[index];
     if (!item) return;
     const updated = { ...item, artUri: argument };
-    this.storeAtEventIndex(updated);
+    const at = this.storeAtEventIndex(updated);
     await this.service.setMediaItem(updated);
-    await this.service.setQueue(this.queue);
+    if (at !== undefined) await this.service.setQueueItem(at, updated);
   }
 
   // --- error recovery ------------------------------------------------------------------------

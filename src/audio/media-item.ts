@@ -87,60 +87,73 @@ export function mediaItemToMap(item: MediaItem): MediaItemMap {
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isFlag = (v: unknown): v is boolean => typeof v === 'boolean';
+const isMillis = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 0;
+const isRatingMap = (v: unknown): v is RatingMap =>
+  isRecord(v) &&
+  typeof v.type === 'number' &&
+  Number.isInteger(v.type) &&
+  v.type >= 0 &&
+  v.type < RATING_STYLES.length;
 
-const absent = (value: unknown) => value === null || value === undefined;
+const wrong = (key: string, what: string) =>
+  new FormatError(`Media item map key "${key}" must be ${what}`);
 
-/** The media item a map describes; fails with a `FormatError` naming the first bad key. */
-export function mediaItemFromMap(map: unknown): MediaItem {
+function requiredText(map: Record<string, unknown>, key: 'id' | 'album' | 'title'): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw wrong(key, 'text');
+  return value;
+}
+
+/** The optional keys in the order they are checked and written, with what each must be. */
+const OPTIONAL_KEYS: ReadonlyArray<readonly [string, (v: unknown) => boolean, string]> = [
+  ['artist', isText, 'text or null'],
+  ['genre', isText, 'text or null'],
+  ['duration', isMillis, 'whole milliseconds or null'],
+  ['artUri', isText, 'a URI text or null'],
+  ['playable', isFlag, 'a flag or null'],
+  ['displayTitle', isText, 'text or null'],
+  ['displaySubtitle', isText, 'text or null'],
+  ['displayDescription', isText, 'text or null'],
+  ['rating', isRatingMap, 'a rating map {"type", "value"}'],
+  ['extras', isRecord, 'a map or null'],
+];
+
+/** Texts that many items of one list share, written once (see `shareTexts`). */
+const SHARED_KEYS = new Set(['album', 'artist', 'genre']);
+
+/**
+ * The media item a map describes; fails with a `FormatError` naming the first bad key. `share`
+ * gives each shared text (album, artist, genre) its one copy when a whole list is read.
+ */
+export function mediaItemFromMap(
+  map: unknown,
+  share: (text: string) => string = (text) => text,
+): MediaItem {
   if (!isRecord(map)) throw new FormatError('A media item map must be a map');
-  const wrong = (key: string, what: string) =>
-    new FormatError(`Media item map key "${key}" must be ${what}`);
-  const required = (key: 'id' | 'album' | 'title') => {
-    const value = map[key];
-    if (typeof value !== 'string') throw wrong(key, 'text');
-    return value;
-  };
-  const optional = <T>(key: string, check: (v: unknown) => v is T, what: string) => {
-    const value = map[key];
-    if (absent(value)) return undefined;
-    if (!check(value)) throw wrong(key, what);
-    return value;
-  };
-  const isText = (v: unknown): v is string => typeof v === 'string';
-  const isFlag = (v: unknown): v is boolean => typeof v === 'boolean';
-  const isMillis = (v: unknown): v is number =>
-    typeof v === 'number' && Number.isInteger(v) && v >= 0;
-  const isRatingMap = (v: unknown): v is RatingMap =>
-    isRecord(v) &&
-    typeof v.type === 'number' &&
-    Number.isInteger(v.type) &&
-    v.type >= 0 &&
-    v.type < RATING_STYLES.length;
-
-  const id = required('id');
+  const id = requiredText(map, 'id');
   if (id === '') throw wrong('id', 'non-empty text');
-  const ratingMap = optional('rating', isRatingMap, 'a rating map {"type", "value"}');
-  const rating: Rating | undefined = ratingMap && {
-    style: RATING_STYLES[ratingMap.type] ?? 'none',
-    value: ratingMap.value ?? null,
-  };
-  const fields: Record<string, unknown> = {
-    id,
-    album: required('album'),
-    title: required('title'),
-    artist: optional('artist', isText, 'text or null'),
-    genre: optional('genre', isText, 'text or null'),
-    duration: optional('duration', isMillis, 'whole milliseconds or null'),
-    artUri: optional('artUri', isText, 'a URI text or null'),
-    playable: optional('playable', isFlag, 'a flag or null'),
-    displayTitle: optional('displayTitle', isText, 'text or null'),
-    displaySubtitle: optional('displaySubtitle', isText, 'text or null'),
-    displayDescription: optional('displayDescription', isText, 'text or null'),
-    rating,
-    extras: optional('extras', isRecord, 'a map or null'),
-  };
   // Absent fields are left out, so that an item read back equals the item written.
-  return Object.fromEntries(
-    Object.entries(fields).filter(([, value]) => value !== undefined),
-  ) as unknown as MediaItem;
+  const item: Record<string, unknown> = {
+    id,
+    album: share(requiredText(map, 'album')),
+    title: requiredText(map, 'title'),
+  };
+  for (const [key, check, what] of OPTIONAL_KEYS) {
+    const value = map[key];
+    if (value === null || value === undefined) continue;
+    if (!check(value)) throw wrong(key, what);
+    if (key === 'rating') {
+      const rating = value as RatingMap;
+      item.rating = {
+        style: RATING_STYLES[rating.type] ?? 'none',
+        value: rating.value ?? null,
+      } satisfies Rating;
+    } else {
+      item[key] = SHARED_KEYS.has(key) ? share(value as string) : value;
+    }
+  }
+  return item as unknown as MediaItem;
 }

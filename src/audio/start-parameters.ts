@@ -1,4 +1,5 @@
 // The start parameters of the audio player task: {"data": [media item maps]}.
+import { shareTexts } from '../platform/media-session/media-session';
 import {
   FormatError,
   mediaItemFromMap,
@@ -25,9 +26,11 @@ export function readStartParameters(parameters: unknown): MediaItem[] {
   if (!Array.isArray(data)) {
     throw new FormatError('The start parameters must hold a list of media item maps under "data"');
   }
+  // A long queue keeps one copy of the texts its items share.
+  const share = shareTexts();
   return data.map((map, index) => {
     try {
-      return mediaItemFromMap(map);
+      return mediaItemFromMap(map, share);
     } catch (error) {
       throw new FormatError(
         `Media item ${index}: ${error instanceof Error ? error.message : String(error)}`,

@@ -48,6 +48,12 @@ export interface BackgroundService {
   /** Publishes the current item; undefined when there is none (an emptied queue). */
   setMediaItem(item: MediaItem | undefined): Promise<void>;
   setQueue(items: readonly MediaItem[]): Promise<void>;
+  /**
+   * Publishes one changed item of the queue (a duration read, an artwork attached): only the change
+   * crosses to the client side, so that its cost does not grow with the queue. An index outside
+   * the published queue changes nothing.
+   */
+  setQueueItem(index: number, item: MediaItem): Promise<void>;
   /** Sends an event (plain data) to the client side. */
   sendCustomEvent(event: unknown): void;
   /** Ends the task: the controls are removed and the service no longer runs. */
@@ -328,6 +334,12 @@ class TaskService implements BackgroundService {
     if (this.retired) return;
     this.queue = [...items];
     this.host.post({ type: 'queue', items: this.queue });
+  }
+
+  async setQueueItem(index: number, item: MediaItem) {
+    if (this.retired || !Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
+    this.queue = this.queue.with(index, item);
+    this.host.post({ type: 'queueItem', index, item });
   }
 
   sendCustomEvent(event: unknown) {

@@ -13,6 +13,7 @@ import {
   timer,
 } from 'rxjs';
 import { PlatformError, type PlatformErrorData } from '../platform-error';
+import { compactMediaItems } from './compact-items';
 import { currentPosition, positionInterval } from './position';
 import {
   isBackgroundMessage,
@@ -212,8 +213,17 @@ export class MediaSessionClient implements MediaSessionService {
         this.item$$.next(message.item ?? undefined);
         return;
       case 'queue':
-        this.queue$$.next(message.items);
+        this.queue$$.next(compactMediaItems(message.items));
         return;
+      case 'queueItem': {
+        const queue = this.queue$$.value;
+        if (message.index < queue.length) {
+          this.queue$$.next(
+            queue.with(message.index, compactMediaItems([message.item])[0] ?? message.item),
+          );
+        }
+        return;
+      }
       case 'customEvent':
         this.events$$.next(message.event);
         return;

@@ -218,6 +218,32 @@ describe('commands and published values', () => {
     expect(await events).toEqual(['TrackErrorEvent', 'TrackErrorEvent']);
   });
 
+  test('a changed queue item crosses alone: the other items stay as they were received', async () => {
+    const { client, tasks } = connect();
+    await client.start('scripted', OPTIONS, {});
+    const service = started(tasks).context.service;
+    const second = { ...ITEM, id: `${ITEM.id}#2`, title: 'part 1 again' };
+    await service.setQueue([ITEM, second, { ...ITEM, id: `${ITEM.id}#3` }]);
+    await expect.poll(() => client.queue.length).toBe(3);
+    const before = client.queue;
+    const queues: (readonly MediaItem[])[] = [];
+    client.queue$.subscribe((queue) => queues.push(queue));
+    await service.setQueueItem(1, { ...second, duration: 12_000 });
+    // Outside the queue: nothing changes, on either side.
+    await service.setQueueItem(3, ITEM);
+    await service.setQueueItem(-1, ITEM);
+    await client.customAction('echo');
+    expect(queues.slice(1).map((queue) => queue.map((item) => item.duration))).toEqual([
+      [14_000, 12_000, 14_000],
+    ]);
+    const after = client.queue;
+    expect(after[0]).toBe(before[0]);
+    expect(after[2]).toBe(before[2]);
+    expect(after[1]).toEqual({ ...second, duration: 12_000 });
+    expect(service.queue).toHaveLength(3);
+    expect(service.queue[1]?.duration).toBe(12_000);
+  });
+
   test('a new start forgets the values of the previous task', async () => {
     const { client } = connect();
     await client.start('scripted', OPTIONS, {});

@@ -70,6 +70,8 @@ export type BackgroundMessage =
   | { readonly type: 'playbackState'; readonly state: PlaybackState }
   | { readonly type: 'mediaItem'; readonly item: MediaItem | null }
   | { readonly type: 'queue'; readonly items: readonly MediaItem[] }
+  /** One item of the published queue changed; the rest stays as it was. */
+  | { readonly type: 'queueItem'; readonly index: number; readonly item: MediaItem }
   | { readonly type: 'customEvent'; readonly event: unknown };
 
 // --- checks ----------------------------------------------------------------------------------
@@ -227,6 +229,8 @@ export function isBackgroundMessage(value: unknown): value is BackgroundMessage 
       return value.item === null || isRecord(value.item);
     case 'queue':
       return Array.isArray(value.items);
+    case 'queueItem':
+      return Number.isInteger(value.index) && (value.index as number) >= 0 && isRecord(value.item);
     case 'customEvent':
       return true;
     default:
