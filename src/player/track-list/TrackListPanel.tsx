@@ -1,15 +1,40 @@
 // The track list over the artwork: it opens from the middle of the artwork area as the page's
 // controller runs forward, lists the queue and marks the current track; a tap plays that track.
+//
+// Only the rows in view are drawn (row-window.ts), so a queue of thousands costs what a screenful
+// does. Each row still says where it stands in the whole list (its position and the list's size),
+// the focused row stays drawn while it is scrolled away, the arrow keys, Page Up/Down, Home and End
+// move the focus from row to row, and focus coming into the list lands on the current row.
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
-import { Fragment, useLayoutEffect, useRef } from 'react';
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type KeyboardEvent,
+} from 'react';
 import { textStyleCss } from '../../description/theme';
 import { SEEK_TO_TRACK } from '../../audio/custom-actions';
+import type { MediaItem } from '../../audio/media-item';
 import { useAnimationStatus, useObservable } from '../hooks';
 import { focusRing, usePlayerPage } from '../player-context';
 import { currentRow, trackRowText } from './queue-view';
+import {
+  ESTIMATED_METRICS,
+  listHeight,
+  openingScroll,
+  rowForKey,
+  rowsInView,
+  rowTop,
+  type RowMetrics,
+} from './row-window';
 import { SEEK_TO_TRACK_FAILED } from '../snack-messages';
 
 /** The list's first scroll position. */
@@ -17,23 +42,218 @@ const INITIAL_SCROLL = 56;
 /** The standard curve of the panel's size. */
 export const PANEL_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
+const NO_ITEMS: readonly MediaItem[] = [];
+
+interface TrackRowProps {
+  index: number;
+  count: number;
+  text: string;
+  current: boolean;
+  metrics: RowMetrics;
+  onPlay(index: number): void;
+}
+
+const TrackRow = memo(function TrackRow(props: TrackRowProps) {
+  const { index, count, text, current, metrics, onPlay } = props;
+  const top = rowTop(index, metrics);
+  return (
+    <Fragment>
+      {index > 0 && (
+        <Divider
+          component="li"
+          data-divider
+          aria-hidden
+          sx={{ mx: 2, position: 'absolute', left: 0, right: 0, top: top - metrics.dividerHeight }}
+        />
+      )}
+      <li
+        data-row={index}
+        aria-posinset={index + 1}
+        aria-setsize={count}
+        style={{ position: 'absolute', left: 0, right: 0, top }}
+      >
+        <ListItemButton
+          selected={current}
+          aria-current={current ? 'true' : undefined}
+          onClick={() => onPlay(index)}
+          sx={[
+            (theme) => ({
+              // A row is at least as tall as a finger needs.
+              minHeight: 48,
+              ...textStyleCss(theme.app.textTheme.subtitle1),
+              color: current
+                ? theme.palette.secondary.main
+                : textStyleCss(theme.app.textTheme.subtitle1).color,
+            }),
+            focusRing,
+          ]}
+        >
+          <Box
+            component="span"
+            sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            {text}
+          </Box>
+        </ListItemButton>
+      </li>
+    </Fragment>
+  );
+});
+
+/** The index of the row an element belongs to, if it is inside a row. */
+function rowOf(element: EventTarget | null): number | undefined {
+  const row = element instanceof Element ? element.closest<HTMLElement>('[data-row]') : null;
+  return row ? Number(row.dataset.row) : undefined;
+}
+
+const rowButton = (list: HTMLElement | null, index: number) =>
+  list?.querySelector<HTMLElement>(
+    `[data-row="${index}"] [role="button"], [data-row="${index}"] button`,
+  );
+
 export function TrackListPanel({ id }: { id: string }) {
   const { service, controller, showSnackBar } = usePlayerPage();
   const status = useAnimationStatus(controller);
-  const queue = useObservable(service.queue$, undefined) ?? [];
+  const queue = useObservable(service.queue$, undefined) ?? NO_ITEMS;
   const item = useObservable(service.currentMediaItem$, undefined);
   const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
   const open = status === 'forward' || status === 'completed';
   const closed = status === 'dismissed';
-  // The first scroll position is given when the list first opens, before that frame is drawn:
-  // set while the list is hidden it would only force a layout of the page as it first appears.
-  const scrolled = useRef(false);
+  const count = queue.length;
+  const hasRows = count > 0;
+  const current = useMemo(() => currentRow(queue, item), [queue, item]);
+  const [metrics, setMetrics] = useState(ESTIMATED_METRICS);
+  const [view, setView] = useState({ top: 0, height: 0 });
+  /** The row that has the focus, or is to get it: kept drawn while scrolled away. */
+  const [focused, setFocused] = useState<number | undefined>(undefined);
+  /** A row the focus moves to once it is drawn. */
+  const focusTo = useRef<number | undefined>(undefined);
+
+  const follow = useCallback(() => {
+    const el = scroller.current;
+    if (el) setView({ top: el.scrollTop, height: el.clientHeight });
+  }, []);
+
+  // The view's height follows the panel's (the artwork area turns with the screen).
   useLayoutEffect(() => {
-    if (closed || scrolled.current || !scroller.current) return;
-    scrolled.current = true;
-    scroller.current.scrollTop = INITIAL_SCROLL;
-  }, [closed]);
-  const current = currentRow(queue, item);
+    const el = scroller.current;
+    if (!el) return undefined;
+    follow();
+    const observer = new ResizeObserver(follow);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [follow]);
+
+  // A row's height (large text makes it taller) and its divider's, as drawn.
+  useLayoutEffect(() => {
+    const row = list.current?.querySelector<HTMLElement>('[data-row]');
+    if (!row) return;
+    const divider = list.current?.querySelector<HTMLElement>('[data-divider]');
+    const rowHeight = row.getBoundingClientRect().height;
+    const dividerHeight = divider ? divider.getBoundingClientRect().height : metrics.dividerHeight;
+    if (
+      rowHeight > 0 &&
+      (Math.abs(rowHeight - metrics.rowHeight) > 0.01 ||
+        Math.abs(dividerHeight - metrics.dividerHeight) > 0.01)
+    ) {
+      setMetrics({ rowHeight, dividerHeight });
+    }
+  }, [metrics, hasRows, view.height]);
+
+  // Opening: the first time at the first scroll position, later where it was left, unless the
+  // current track has changed to one whose row would not show there. Given before the opening
+  // frame is drawn (set while the list is hidden, it would only force a layout of the page as it
+  // first appears).
+  const opened = useRef(false);
+  const wasClosed = useRef(true);
+  const currentWhenClosed = useRef(0);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    if (closed) {
+      if (!wasClosed.current) currentWhenClosed.current = current;
+      wasClosed.current = true;
+      return;
+    }
+    if (!wasClosed.current) return;
+    wasClosed.current = false;
+    const kept = opened.current ? el.scrollTop : INITIAL_SCROLL;
+    opened.current = true;
+    el.scrollTop = openingScroll({
+      current,
+      currentBefore: currentWhenClosed.current,
+      kept,
+      viewHeight: el.clientHeight,
+      m: metrics,
+    });
+    follow();
+  }, [closed, current, metrics, follow]);
+
+  const rowsPerView = Math.max(1, Math.floor(view.height / rowTop(1, metrics)));
+  const shown = useMemo(() => {
+    const { first, last } = rowsInView(count, view.top, view.height, metrics);
+    const indices: number[] = [];
+    for (let i = first; i <= last; i += 1) indices.push(i);
+    if (focused !== undefined && focused < count && (focused < first || focused > last)) {
+      indices.push(focused);
+    }
+    return indices;
+  }, [count, view, metrics, focused]);
+
+  // The focus moves once the row it goes to is drawn.
+  useLayoutEffect(() => {
+    const to = focusTo.current;
+    if (to === undefined) return;
+    focusTo.current = undefined;
+    rowButton(list.current, to)?.focus();
+  }, [shown]);
+
+  const moveFocus = (to: number) => {
+    const el = scroller.current;
+    if (el) {
+      const top = rowTop(to, metrics);
+      if (top < el.scrollTop) el.scrollTop = top;
+      else if (top + metrics.rowHeight > el.scrollTop + el.clientHeight) {
+        el.scrollTop = top + metrics.rowHeight - el.clientHeight;
+      }
+      follow();
+    }
+    focusTo.current = to;
+    setFocused(to);
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLUListElement>) => {
+    const from = rowOf(event.target);
+    if (from === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+    const to = rowForKey(event.key, from, count, rowsPerView);
+    if (to === undefined) return;
+    event.preventDefault();
+    moveFocus(to);
+  };
+
+  const onFocus = (event: FocusEvent<HTMLUListElement>) => {
+    const at = rowOf(event.target);
+    setFocused(at);
+    // Coming in from outside, the focus lands on the current row when it is drawn.
+    const fromOutside = !list.current?.contains(event.relatedTarget as Node | null);
+    if (fromOutside && at !== undefined && current >= 0 && at !== current) {
+      const target = rowButton(list.current, current);
+      if (target) target.focus();
+    }
+  };
+
+  const onBlur = (event: FocusEvent<HTMLUListElement>) => {
+    if (!list.current?.contains(event.relatedTarget as Node | null)) setFocused(undefined);
+  };
+
+  const play = useCallback(
+    (index: number) => {
+      service.customAction(SEEK_TO_TRACK, index).catch(() => showSnackBar(SEEK_TO_TRACK_FAILED));
+    },
+    [service, showSnackBar],
+  );
+
   return (
     <Box
       id={id}
@@ -42,6 +262,7 @@ export function TrackListPanel({ id }: { id: string }) {
       aria-label="Tracks"
       data-track-list={status}
       inert={closed}
+      onScroll={follow}
       sx={(theme) => ({
         // Over the artwork area, and above it (the playlist's error panel is higher still).
         gridArea: 'art',
@@ -49,6 +270,8 @@ export function TrackListPanel({ id }: { id: string }) {
         inset: 0,
         zIndex: 1,
         overflow: 'auto',
+        // Rows come and go as the list scrolls: the browser is not to move the scroll for them.
+        overflowAnchor: 'none',
         bgcolor: theme.app.colors.canvas,
         visibility: closed ? 'hidden' : 'visible',
         clipPath: open ? 'inset(0 0 0 0)' : 'inset(50% 0 50% 0)',
@@ -56,42 +279,29 @@ export function TrackListPanel({ id }: { id: string }) {
         '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
       })}
     >
-      <List disablePadding>
-        {queue.map((queued, index) => (
-          <Fragment key={`${index}:${queued.id}`}>
-            {index > 0 && <Divider component="li" aria-hidden sx={{ mx: 2 }} />}
-            <li>
-              <ListItemButton
-                selected={index === current}
-                aria-current={index === current ? 'true' : undefined}
-                onClick={() => {
-                  service
-                    .customAction(SEEK_TO_TRACK, index)
-                    .catch(() => showSnackBar(SEEK_TO_TRACK_FAILED));
-                }}
-                sx={[
-                  (theme) => ({
-                    // A row is at least as tall as a finger needs.
-                    minHeight: 48,
-                    ...textStyleCss(theme.app.textTheme.subtitle1),
-                    color:
-                      index === current
-                        ? theme.palette.secondary.main
-                        : textStyleCss(theme.app.textTheme.subtitle1).color,
-                  }),
-                  focusRing,
-                ]}
-              >
-                <Box
-                  component="span"
-                  sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-                >
-                  {trackRowText(queued)}
-                </Box>
-              </ListItemButton>
-            </li>
-          </Fragment>
-        ))}
+      <List
+        ref={list}
+        disablePadding
+        onKeyDown={onKeyDown}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        sx={{ position: 'relative', height: listHeight(count, metrics) }}
+      >
+        {shown.map((index) => {
+          const queued = queue[index];
+          if (!queued) return null;
+          return (
+            <TrackRow
+              key={`${index}:${queued.id}`}
+              index={index}
+              count={count}
+              text={trackRowText(queued)}
+              current={index === current}
+              metrics={metrics}
+              onPlay={play}
+            />
+          );
+        })}
       </List>
     </Box>
   );
