@@ -10,6 +10,10 @@ import {
   sameMediaItem,
   type MediaItem,
 } from './media-item';
+import { bundleDescription } from '../description/bundle-check';
+import { AppDescriptionError } from '../description/description-error';
+import { parseAppDescription } from '../description/schema';
+import sample from '../../apps/merlow-tunes/description.json';
 import { readStartParameters, startParameters } from './start-parameters';
 import { TrackRepository } from './track-repository';
 
@@ -87,6 +91,44 @@ describe('loadMediaItems', () => {
     // The artwork and the tag lengths read the file's key.
     expect(assetKeyOf(`asset:///${a}#3`)).toBe(a);
     expect(items.map((item) => item.title)).toContain('a twice');
+  });
+
+  test('a playlist in a file of its own gives the same items, and the tag lengths of its files', async () => {
+    const { playlists } = bundleDescription(
+      'apps/merlow-tunes',
+      parseAppDescription('apps/merlow-tunes', sample),
+      (key) => (key === SAMPLE.tracks[0]?.source ? 1234 : undefined),
+    );
+    const [bundled] = playlists;
+    if (!bundled) throw new Error('The sample app has a player');
+    const file = { url: '/assets/playlist.json', digest: bundled.digest, trackCount: 3 };
+    const read: string[] = [];
+    const repository = new TrackRepository(
+      { file },
+      {
+        readText: async (url) => {
+          read.push(url);
+          return bundled.text;
+        },
+        nextTask: async () => {},
+      },
+    );
+    expect(repository.tagLengthOf(SAMPLE.tracks[0]?.source ?? '')).toBeUndefined();
+    expect(await repository.loadMediaItems()).toEqual(
+      await new TrackRepository(SAMPLE).loadMediaItems(),
+    );
+    expect(read).toEqual(['/assets/playlist.json']);
+    expect(repository.tagLengthOf(SAMPLE.tracks[0]?.source ?? '')).toBe(1234);
+    expect(repository.tagLengthOf(SAMPLE.tracks[1]?.source ?? '')).toBeUndefined();
+
+    // A file that cannot be had, or is not the one the build bundled, fails the call.
+    const failing = (text: () => Promise<string>) =>
+      new TrackRepository({ file }, { readText: text, nextTask: async () => {} }).loadMediaItems();
+    await expect(failing(() => Promise.reject(new Error('offline')))).rejects.toThrow('offline');
+    await expect(failing(async () => bundled.text.replace('part 2', 'part 9'))).rejects.toThrow(
+      AppDescriptionError,
+    );
+    await expect(new TrackRepository({ file }).loadMediaItems()).rejects.toThrow(/No reader/);
   });
 
   test('an empty playlist gives no items; an unknown type fails the whole call', async () => {

@@ -1,26 +1,59 @@
-// Turns the audio player activity's playlist into media items.
-import type { Playlist } from '../description/types';
+// Turns the audio player activity's playlist into media items. A playlist that the build put in a
+// file of its own (so that the first page does not carry it) is read and checked here, with the
+// tag lengths of its asset files.
+import { checkedPlaylist } from '../description/bundle-check';
+import type { AudioTrack, Playlist } from '../description/types';
 import { assetUri } from '../platform/app-assets/app-assets';
+import type { Platform } from '../platform/platform';
 import { FormatError, entryMediaId, type MediaItem } from './media-item';
 
 export const WRONG_AUDIO_TYPE = 'Wrong audio type';
 
+/** How the file of a playlist is read. */
+export interface PlaylistFileReader {
+  /** The text at the address; rejects when it cannot be had. */
+  readText(url: string): Promise<string>;
+  /** Resolves in a later task, so that the page has the main thread between two steps. */
+  nextTask(): Promise<void>;
+}
+
+/** Playlist files read over the platform's HTTP client (the service worker keeps them offline). */
+export function platformPlaylistFiles(
+  platform: Pick<Platform, 'http' | 'timers'>,
+): PlaylistFileReader {
+  return {
+    async readText(url) {
+      const response = await platform.http.connect().get(url);
+      if (response.status !== 200) throw new Error(`${url}: answered ${response.status}`);
+      return new TextDecoder().decode(await response.bytes());
+    },
+    nextTask: () => new Promise((resolve) => void platform.timers.start(0, resolve)),
+  };
+}
+
 export class TrackRepository {
-  constructor(private readonly playlist: Playlist) {}
+  private tagLengths: ReadonlyMap<string, number> = new Map();
+
+  constructor(
+    private readonly playlist: Playlist,
+    private readonly files?: PlaylistFileReader,
+  ) {}
 
   /**
    * One media item per track, in playlist order: id "asset:///" + key for an asset track, the
    * address for a network track; empty album; playable. A track of another type fails the whole
-   * call with the format error "Wrong audio type".
+   * call with the format error "Wrong audio type"; so does a playlist file that cannot be read or
+   * is not the one the build bundled (an `AppDescriptionError`).
    *
    * Each entry is its own track, even where entries name the same file: a later entry of a file
    * gets the file's id with a repeat mark (see `entryMediaId`), so that navigation, the current
    * row and the system controls follow the entry.
    */
   async loadMediaItems(): Promise<MediaItem[]> {
+    const tracks = await this.tracks();
     const entries = new Map<string, number>();
     const taken = new Set<string>();
-    return this.playlist.tracks.map((track) => {
+    return tracks.map((track) => {
       let file: string;
       switch (track.type as string) {
         case 'assets':
@@ -40,5 +73,26 @@ export class TrackRepository {
       taken.add(id);
       return { id, album: '', title: track.info.title, artist: track.info.artist, playable: true };
     });
+  }
+
+  /**
+   * The length of the ID3v2 tag an asset track's file begins with, as the build measured it
+   * (known once a playlist file has loaded), so that its cover is read in one request.
+   */
+  tagLengthOf(key: string): number | undefined {
+    return this.tagLengths.get(key);
+  }
+
+  private async tracks(): Promise<readonly AudioTrack[]> {
+    if ('tracks' in this.playlist) return this.playlist.tracks;
+    const { file } = this.playlist;
+    if (!this.files) throw new Error(`No reader for the playlist file ${file.url}`);
+    const loaded = await checkedPlaylist(
+      file,
+      await this.files.readText(file.url),
+      this.files.nextTask,
+    );
+    this.tagLengths = loaded.tagLengths;
+    return loaded.tracks;
   }
 }
