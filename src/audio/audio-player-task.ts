@@ -34,7 +34,7 @@ import {
   SET_BACKGROUND_IMAGE_TO_NULL,
   TRACK_ERROR_EVENT,
 } from './custom-actions';
-import { readStartParameters } from './start-parameters';
+import { readStartParametersInSteps } from './start-parameters';
 import { fileMediaId, isNetworkMediaId } from './media-item';
 
 /** The task entry name the player page starts the service with. */
@@ -105,10 +105,13 @@ export class AudioPlayerTask implements BackgroundAudioTask {
   }
 
   async start(parameters: StartParameters): Promise<void> {
-    this.queue = readStartParameters(parameters);
+    // A long queue is read, published and handed to the player in tasks of their own.
+    const { nextTask } = this.context;
+    this.queue = await readStartParametersInSteps(parameters, nextTask);
     await this.context.audioConfiguration.configure(MUSIC_PLAYBACK);
     this.subscribe();
     void this.service.setQueue(this.queue);
+    await nextTask();
     try {
       this.playerPlaylist = this.queue.map((item) => this.sourceOf(item));
       await this.player.setPlaylist(this.playerPlaylist);

@@ -17,8 +17,7 @@ export function startParameters(items: readonly MediaItem[]): AudioTaskParameter
   return { data: items.map(mediaItemToMap) };
 }
 
-/** The media items of start parameters, in order; fails with a `FormatError` on bad input. */
-export function readStartParameters(parameters: unknown): MediaItem[] {
+function startData(parameters: unknown): readonly unknown[] {
   const data: unknown =
     typeof parameters === 'object' && parameters !== null
       ? (parameters as Record<string, unknown>).data
@@ -26,15 +25,43 @@ export function readStartParameters(parameters: unknown): MediaItem[] {
   if (!Array.isArray(data)) {
     throw new FormatError('The start parameters must hold a list of media item maps under "data"');
   }
+  return data;
+}
+
+function readItem(map: unknown, index: number, share: (text: string) => string): MediaItem {
+  try {
+    return mediaItemFromMap(map, share);
+  } catch (error) {
+    throw new FormatError(
+      `Media item ${index}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+/** The media items of start parameters, in order; fails with a `FormatError` on bad input. */
+export function readStartParameters(parameters: unknown): MediaItem[] {
   // A long queue keeps one copy of the texts its items share.
   const share = shareTexts();
-  return data.map((map, index) => {
-    try {
-      return mediaItemFromMap(map, share);
-    } catch (error) {
-      throw new FormatError(
-        `Media item ${index}: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
-  });
+  return startData(parameters).map((map, index) => readItem(map, index, share));
+}
+
+/** Items read between two waits for `nextTask` by `readStartParametersInSteps`. */
+export const START_STEP_ITEMS = 2000;
+
+/**
+ * As `readStartParameters`, a part of a long list at a time, waiting for `nextTask` between two
+ * parts, so that the page has the main thread in between.
+ */
+export async function readStartParametersInSteps(
+  parameters: unknown,
+  nextTask: () => Promise<void>,
+): Promise<MediaItem[]> {
+  const data = startData(parameters);
+  const share = shareTexts();
+  const items: MediaItem[] = [];
+  for (let index = 0; index < data.length; index += 1) {
+    if (index > 0 && index % START_STEP_ITEMS === 0) await nextTask();
+    items.push(readItem(data[index], index, share));
+  }
+  return items;
 }

@@ -93,6 +93,8 @@ export class TrackRepository {
       this.files.nextTask,
     );
     this.tagLengths = loaded.tagLengths;
+    // The items are made, and the task started with them, in a task after the last line's.
+    await this.files.nextTask();
     return loaded.tracks;
   }
 }

@@ -27,11 +27,16 @@ function digester() {
   let h2 = 0x41c6ce57;
   return {
     add(text: string) {
+      // Locals in the loop: kept in the closure, each step would store a new number there.
+      let a = h1;
+      let b = h2;
       for (let i = 0; i < text.length; i++) {
         const c = text.charCodeAt(i);
-        h1 = Math.imul(h1 ^ c, 2654435761);
-        h2 = Math.imul(h2 ^ c, 1597334677);
+        a = Math.imul(a ^ c, 2654435761);
+        b = Math.imul(b ^ c, 1597334677);
       }
+      h1 = a;
+      h2 = b;
     },
     /** The digest in hex. */
     value(): string {

@@ -12,10 +12,11 @@ import {
 } from '../audio-player/audio-player';
 import { capacitorDeviceInfo, type DevicePlatform } from '../device-info/device-info';
 import { browserAudioConfiguration, type SystemAudioConfiguration } from './audio-config';
+import { packRecords } from './wire';
 import { currentPosition } from './position';
 import {
   checkCommand,
-  isClientMessage,
+  clientMessageFromWire,
   type BackgroundMessage,
   type ClientMessage,
   type TaskCommandName,
@@ -75,7 +76,15 @@ export interface TaskContext {
   readonly createPlayer: AudioPlayerFactory;
   readonly audioConfiguration: SystemAudioConfiguration;
   readonly platform: DevicePlatform;
+  /**
+   * Resolves in a later task. The task runs on the page's main thread: a long step (a start with
+   * thousands of items) waits for it between two parts, so that the page is not held long.
+   */
+  nextTask(): Promise<void>;
 }
+
+/** A later task, as the background side gives it to its tasks. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export type TaskEntry = (context: TaskContext) => BackgroundAudioTask;
 
@@ -136,8 +145,9 @@ class MediaSessionBackground {
     if (!this.closed) this.port.postMessage(message);
   }
 
-  private receive(message: unknown) {
-    if (!isClientMessage(message)) return;
+  private receive(raw: unknown) {
+    const message = clientMessageFromWire(raw);
+    if (!message) return;
     switch (message.type) {
       case 'start':
       case 'stop':
@@ -199,6 +209,7 @@ class MediaSessionBackground {
       createPlayer: this.createPlayer,
       audioConfiguration: this.config.audioConfiguration ?? browserAudioConfiguration,
       platform: this.config.platform ?? capacitorDeviceInfo.platform(),
+      nextTask,
     });
     this.task = task;
     this.post({ type: 'running', running: true });
@@ -296,7 +307,7 @@ class TaskService implements BackgroundService {
   reset() {
     this.host.post({ type: 'playbackState', state: this.playbackState });
     this.host.post({ type: 'mediaItem', item: null });
-    this.host.post({ type: 'queue', items: [] });
+    this.host.post({ type: 'queue', items: packRecords([]) });
   }
 
   retire() {
@@ -333,7 +344,7 @@ class TaskService implements BackgroundService {
   async setQueue(items: readonly MediaItem[]) {
     if (this.retired) return;
     this.queue = [...items];
-    this.host.post({ type: 'queue', items: this.queue });
+    this.host.post({ type: 'queue', items: packRecords(this.queue) });
   }
 
   async setQueueItem(index: number, item: MediaItem) {

@@ -13,10 +13,12 @@ import {
   timer,
 } from 'rxjs';
 import { PlatformError, type PlatformErrorData } from '../platform-error';
-import { compactMediaItems } from './compact-items';
+import { unpackRecords } from './wire';
 import { currentPosition, positionInterval } from './position';
 import {
+  clientMessageToWire,
   isBackgroundMessage,
+  SHARED_ITEM_FIELDS,
   type ClientMessage,
   type TaskCommandName,
   type TaskCommands,
@@ -181,7 +183,7 @@ export class MediaSessionClient implements MediaSessionService {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       try {
-        this.port.postMessage(message(id));
+        this.port.postMessage(clientMessageToWire(message(id)));
       } catch (error) {
         // Arguments that are not plain data cannot cross to the task.
         reject(new PlatformError('invalid-argument', `Cannot send to the task: ${String(error)}`));
@@ -213,14 +215,14 @@ export class MediaSessionClient implements MediaSessionService {
         this.item$$.next(message.item ?? undefined);
         return;
       case 'queue':
-        this.queue$$.next(compactMediaItems(message.items));
+        this.queue$$.next(
+          unpackRecords(message.items, SHARED_ITEM_FIELDS) as unknown as readonly MediaItem[],
+        );
         return;
       case 'queueItem': {
         const queue = this.queue$$.value;
         if (message.index < queue.length) {
-          this.queue$$.next(
-            queue.with(message.index, compactMediaItems([message.item])[0] ?? message.item),
-          );
+          this.queue$$.next(queue.with(message.index, message.item));
         }
         return;
       }

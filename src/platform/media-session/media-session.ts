@@ -11,7 +11,7 @@ export type {
   TaskEntry,
 } from './background';
 export { MediaSessionClient, type MediaSessionService } from './client';
-export { compactMediaItems, shareTexts } from './compact-items';
+export { shareTexts } from './wire';
 export type * from './types';
 export { INITIAL_PLAYBACK_STATE, RATING_STYLES } from './types';
 export {

@@ -2,6 +2,7 @@
 // Only plain data crosses (structured clone over a MessageChannel); each side checks what it
 // receives, so a malformed message is refused with a clear error instead of reaching the task.
 import { PlatformError, type PlatformErrorData } from '../platform-error';
+import { fromWire, isPackedRecords, toWire, type PackedRecords } from './wire';
 import {
   RATING_STYLES,
   type AudioServiceOptions,
@@ -69,7 +70,8 @@ export type BackgroundMessage =
   | { readonly type: 'running'; readonly running: boolean }
   | { readonly type: 'playbackState'; readonly state: PlaybackState }
   | { readonly type: 'mediaItem'; readonly item: MediaItem | null }
-  | { readonly type: 'queue'; readonly items: readonly MediaItem[] }
+  /** The whole queue, packed by field (a long one crosses far faster so). */
+  | { readonly type: 'queue'; readonly items: PackedRecords }
   /** One item of the published queue changed; the rest stays as it was. */
   | { readonly type: 'queueItem'; readonly index: number; readonly item: MediaItem }
   | { readonly type: 'customEvent'; readonly event: unknown };
@@ -193,6 +195,34 @@ export function checkCommand<K extends TaskCommandName>(
   return CHECKS[name](args);
 }
 
+/** The fields of media items whose texts a queue's items often share. */
+export const SHARED_ITEM_FIELDS: ReadonlySet<string> = new Set(['album', 'artist', 'genre']);
+
+/** A client message as it crosses: its start parameters and command arguments in wire form. */
+export function clientMessageToWire(message: ClientMessage): unknown {
+  switch (message.type) {
+    case 'start':
+      return { ...message, parameters: toWire(message.parameters) };
+    case 'command':
+      return { ...message, args: toWire(message.args) };
+    default:
+      return message;
+  }
+}
+
+/** The client message that crossed; undefined for anything else. */
+export function clientMessageFromWire(raw: unknown): ClientMessage | undefined {
+  if (!isRecord(raw)) return undefined;
+  const field = raw.type === 'start' ? 'parameters' : raw.type === 'command' ? 'args' : undefined;
+  let message: unknown = raw;
+  if (field) {
+    const decoded = fromWire(raw[field]);
+    if (!decoded) return undefined;
+    message = { ...raw, [field]: decoded.value };
+  }
+  return isClientMessage(message) ? message : undefined;
+}
+
 export function isClientMessage(value: unknown): value is ClientMessage {
   if (!isRecord(value)) return false;
   switch (value.type) {
@@ -228,7 +258,7 @@ export function isBackgroundMessage(value: unknown): value is BackgroundMessage 
     case 'mediaItem':
       return value.item === null || isRecord(value.item);
     case 'queue':
-      return Array.isArray(value.items);
+      return isPackedRecords(value.items);
     case 'queueItem':
       return Number.isInteger(value.index) && (value.index as number) >= 0 && isRecord(value.item);
     case 'customEvent':

@@ -1,0 +1,140 @@
+// Plain data as it crosses between the two sides. A message copies a long list of records (a
+// queue, the item maps of a start) far more slowly than a few long lists of values, so such a list
+// crosses by field: one list of values per field, made into records again on the other side. The
+// records that arrive are equal to those sent; a field whose value is undefined arrives absent.
+
+/** A list of records as it crosses: per field, its value in each record (undefined: absent). */
+export interface PackedRecords {
+  readonly count: number;
+  readonly fields: Readonly<Record<string, readonly unknown[]>>;
+}
+
+/** A value as it crosses: long lists of records in it packed, with where each was. */
+export interface WireValue {
+  readonly value: unknown;
+  readonly packed: ReadonlyArray<{
+    readonly path: readonly (string | number)[];
+    readonly records: PackedRecords;
+  }>;
+}
+
+/** Lists of fewer records cross as they are. */
+export const PACK_MIN_RECORDS = 64;
+
+const isPlainRecord = (value: unknown): value is Record<string, unknown> => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+};
+
+export function packRecords(records: readonly object[]): PackedRecords {
+  const keys = new Set<string>();
+  for (const record of records) for (const key in record) keys.add(key);
+  const fields: Record<string, unknown[]> = {};
+  for (const key of keys) {
+    fields[key] = records.map((record) => (record as Record<string, unknown>)[key]);
+  }
+  return { count: records.length, fields };
+}
+
+/** A function that answers one copy of each equal text it is given. */
+export function shareTexts(): (text: string) => string {
+  const texts = new Map<string, string>();
+  return (text) => {
+    const known = texts.get(text);
+    if (known !== undefined) return known;
+    texts.set(text, text);
+    return text;
+  };
+}
+
+/**
+ * The records of a packed list. Texts of the fields in `shared` are kept once each however many
+ * records hold them (the artist of an album, the empty album), so that a long queue costs little
+ * more than its items' ids and titles.
+ */
+export function unpackRecords(
+  packed: PackedRecords,
+  shared: ReadonlySet<string> = new Set(),
+): Record<string, unknown>[] {
+  const share = shareTexts();
+  const columns = Object.entries(packed.fields);
+  const records: Record<string, unknown>[] = [];
+  for (let index = 0; index < packed.count; index += 1) {
+    const record: Record<string, unknown> = {};
+    for (const [key, values] of columns) {
+      const value = values[index];
+      if (value === undefined) continue;
+      record[key] = typeof value === 'string' && shared.has(key) ? share(value) : value;
+    }
+    records.push(record);
+  }
+  return records;
+}
+
+export function isPackedRecords(value: unknown): value is PackedRecords {
+  if (!isPlainRecord(value)) return false;
+  const { count, fields } = value;
+  return (
+    Number.isInteger(count) &&
+    (count as number) >= 0 &&
+    isPlainRecord(fields) &&
+    Object.values(fields).every((values) => Array.isArray(values) && values.length === count)
+  );
+}
+
+/** The value ready to cross: the value itself, its long lists of plain records taken out, packed. */
+export function toWire(value: unknown): WireValue {
+  const packed: Array<{ path: (string | number)[]; records: PackedRecords }> = [];
+  const open = new Set<unknown>();
+  const walk = (node: unknown, path: (string | number)[]): unknown => {
+    if (typeof node !== 'object' || node === null) return node;
+    if (open.has(node)) throw new TypeError('A value that contains itself cannot cross');
+    open.add(node);
+    try {
+      return walkInto(node, path);
+    } finally {
+      open.delete(node);
+    }
+  };
+  const walkInto = (node: object, path: (string | number)[]): unknown => {
+    if (Array.isArray(node)) {
+      if (node.length >= PACK_MIN_RECORDS && node.every(isPlainRecord)) {
+        packed.push({ path, records: packRecords(node) });
+        return null;
+      }
+      return node.map((item, i) => walk(item, [...path, i]));
+    }
+    if (isPlainRecord(node)) {
+      const copy: Record<string, unknown> = {};
+      for (const [key, item] of Object.entries(node)) copy[key] = walk(item, [...path, key]);
+      return copy;
+    }
+    return node;
+  };
+  return { value: walk(value, []), packed };
+}
+
+/** The value that was sent; undefined for a wire value that is not one. */
+export function fromWire(wire: unknown): { value: unknown } | undefined {
+  if (!isPlainRecord(wire) || !Array.isArray(wire.packed)) return undefined;
+  let value = wire.value;
+  for (const entry of wire.packed as unknown[]) {
+    if (!isPlainRecord(entry) || !Array.isArray(entry.path) || !isPackedRecords(entry.records)) {
+      return undefined;
+    }
+    const records = unpackRecords(entry.records);
+    const path = entry.path as (string | number)[];
+    if (path.length === 0) {
+      value = records;
+      continue;
+    }
+    let parent: unknown = value;
+    for (const step of path.slice(0, -1))
+      parent = (parent as Record<string | number, unknown>)?.[step];
+    if (typeof parent !== 'object' || parent === null) return undefined;
+    (parent as Record<string | number, unknown>)[path[path.length - 1] as string | number] =
+      records;
+  }
+  return { value };
+}
