@@ -17,8 +17,9 @@ import { currentPosition } from './position';
 import {
   checkCommand,
   clientMessageFromWire,
+  startParametersFromWire,
   type BackgroundMessage,
-  type ClientMessage,
+  type ReceivedClientMessage,
   type TaskCommandName,
   type TaskCommands,
 } from './protocol';
@@ -83,8 +84,19 @@ export interface TaskContext {
   nextTask(): Promise<void>;
 }
 
-/** A later task, as the background side gives it to its tasks. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/**
+ * A later task, as the background side gives it to its tasks: a message to itself, which, unlike a
+ * timer, is not held back when many follow one another.
+ */
+const nextTask = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 
 export type TaskEntry = (context: TaskContext) => BackgroundAudioTask;
 
@@ -188,10 +200,10 @@ class MediaSessionBackground {
     }
   }
 
-  private lifecycleStep(message: Extract<ClientMessage, { type: 'start' | 'stop' }>) {
-    return message.type === 'start'
-      ? this.start(message.entry, message.options, message.parameters)
-      : this.stopTask();
+  private async lifecycleStep(message: Extract<ReceivedClientMessage, { type: 'start' | 'stop' }>) {
+    if (message.type === 'stop') return this.stopTask();
+    const parameters = await startParametersFromWire(message.wireParameters, nextTask);
+    return this.start(message.entry, message.options, parameters);
   }
 
   private async start(entry: string, options: AudioServiceOptions, parameters: StartParameters) {

@@ -132,6 +132,34 @@ describe('start and stop', () => {
     expect(failure).toMatchObject({ message: 'cannot start' });
     expect(client.running).toBe(false);
     expect(tasks[0]?.calls.at(-1)).toEqual(['stop']);
+    // Parameters that are no record of plain data are refused, not left unanswered.
+    const start = client.start.bind(client) as (
+      e: string,
+      o: unknown,
+      p: unknown,
+    ) => Promise<boolean>;
+    await expect(start('scripted', OPTIONS, [1, 2])).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(tasks).toHaveLength(1);
+  });
+
+  test('a start with thousands of item maps gives the task the very maps, and the queue comes back whole', async () => {
+    const { client, tasks } = connect();
+    const maps = Array.from({ length: 5000 }, (_, n) => ({
+      id: `${ITEM.id}#${n + 1}`,
+      album: '',
+      title: `entry ${n + 1}`,
+      artist: 'Merlow Tunes Indonesia',
+      duration: n === 7 ? 1000 : null,
+      rating: null,
+    }));
+    expect(await client.start('scripted', OPTIONS, { data: maps, other: 1 })).toBe(true);
+    expect(tasks[0]?.calls[0]).toStrictEqual(['start', { data: maps, other: 1 }]);
+    const items = maps.map(({ id, album, title, artist }) => ({ id, album, title, artist }));
+    await started(tasks).context.service.setQueue(items);
+    await expect.poll(() => client.queue.length).toBe(5000);
+    expect(client.queue).toStrictEqual(items);
   });
 
   test('commands while no task runs do nothing', async () => {

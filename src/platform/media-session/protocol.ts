@@ -2,7 +2,7 @@
 // Only plain data crosses (structured clone over a MessageChannel); each side checks what it
 // receives, so a malformed message is refused with a clear error instead of reaching the task.
 import { PlatformError, type PlatformErrorData } from '../platform-error';
-import { fromWire, isPackedRecords, toWire, type PackedRecords } from './wire';
+import { fromWire, fromWireInSteps, isPackedRecords, toWire, type PackedRecords } from './wire';
 import {
   RATING_STYLES,
   type AudioServiceOptions,
@@ -210,17 +210,50 @@ export function clientMessageToWire(message: ClientMessage): unknown {
   }
 }
 
+/**
+ * A client message as the background side receives it. A start's parameters are left as they
+ * crossed: a long list in them is made again in steps (`startParametersFromWire`).
+ */
+export type ReceivedClientMessage =
+  | Exclude<ClientMessage, { readonly type: 'start' }>
+  | (Omit<Extract<ClientMessage, { readonly type: 'start' }>, 'parameters'> & {
+      readonly wireParameters: unknown;
+    });
+
 /** The client message that crossed; undefined for anything else. */
-export function clientMessageFromWire(raw: unknown): ClientMessage | undefined {
+export function clientMessageFromWire(raw: unknown): ReceivedClientMessage | undefined {
   if (!isRecord(raw)) return undefined;
-  const field = raw.type === 'start' ? 'parameters' : raw.type === 'command' ? 'args' : undefined;
-  let message: unknown = raw;
-  if (field) {
-    const decoded = fromWire(raw[field]);
-    if (!decoded) return undefined;
-    message = { ...raw, [field]: decoded.value };
+  if (raw.type === 'start') {
+    const { id, entry, options } = raw;
+    return typeof id === 'number' && typeof entry === 'string' && isRecord(options)
+      ? {
+          type: 'start',
+          id,
+          entry,
+          options: options as unknown as AudioServiceOptions,
+          wireParameters: raw.parameters,
+        }
+      : undefined;
   }
-  return isClientMessage(message) ? message : undefined;
+  let message: unknown = raw;
+  if (raw.type === 'command') {
+    const decoded = fromWire(raw.args);
+    if (!decoded) return undefined;
+    message = { ...raw, args: decoded.value };
+  }
+  return isClientMessage(message) ? (message as ReceivedClientMessage) : undefined;
+}
+
+/** A start's parameters, made from how they crossed, a part at a time between `nextTask`s. */
+export async function startParametersFromWire(
+  wire: unknown,
+  nextTask: () => Promise<void>,
+): Promise<StartParameters> {
+  const decoded = await fromWireInSteps(wire, nextTask);
+  if (!decoded || !isRecord(decoded.value)) {
+    throw invalid('The start parameters must be a record of plain data');
+  }
+  return decoded.value;
 }
 
 export function isClientMessage(value: unknown): value is ClientMessage {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { fromWire, PACK_MIN_RECORDS, toWire, unpackRecords, packRecords } from './wire';
+import {
+  fromWire,
+  fromWireInSteps,
+  PACK_MIN_RECORDS,
+  packRecords,
+  toWire,
+  UNPACK_STEP_RECORDS,
+  unpackRecords,
+} from './wire';
 
 const item = (n: number) => ({
   id: `asset:///downloaded_assets/x/file_${n}.mp3`,
@@ -47,6 +55,17 @@ describe('plain data as it crosses', () => {
     expect(across(args)).toStrictEqual(args);
     const whole = items(PACK_MIN_RECORDS);
     expect(across(whole)).toStrictEqual(whole);
+  });
+
+  it('can make a long list again a part at a time, waiting between two parts', async () => {
+    const parameters = { data: items(UNPACK_STEP_RECORDS * 2 + 1), more: items(PACK_MIN_RECORDS) };
+    let waits = 0;
+    const back = await fromWireInSteps(structuredClone(toWire(parameters)), async () => {
+      waits += 1;
+    });
+    expect(back?.value).toStrictEqual(parameters);
+    // Two waits inside the long list; the short one is made in the step after the last.
+    expect(waits).toBe(2);
   });
 
   it('lets records differ in their fields; a field set to undefined arrives absent', () => {

@@ -48,6 +48,39 @@ export function shareTexts(): (text: string) => string {
   };
 }
 
+/** Records made between two waits when a list is unpacked in steps. */
+export const UNPACK_STEP_RECORDS = 2000;
+
+const NO_FIELDS: ReadonlySet<string> = new Set();
+
+/**
+ * Makes the records of a packed list into `into`, a part at a time (it yields between parts).
+ * Field by field within a part: each field is written to every record in one go, which is much
+ * quicker than record by record.
+ */
+function* unpacking(
+  packed: PackedRecords,
+  shared: ReadonlySet<string>,
+  into: Record<string, unknown>[],
+): Generator<void, void, void> {
+  const share = shareTexts();
+  const columns = Object.entries(packed.fields);
+  for (let start = 0; start < packed.count; start += UNPACK_STEP_RECORDS) {
+    if (start > 0) yield;
+    const end = Math.min(packed.count, start + UNPACK_STEP_RECORDS);
+    for (let index = start; index < end; index += 1) into.push({});
+    for (const [key, values] of columns) {
+      const sharing = shared.has(key);
+      for (let index = start; index < end; index += 1) {
+        const value = values[index];
+        if (value === undefined) continue;
+        (into[index] as Record<string, unknown>)[key] =
+          sharing && typeof value === 'string' ? share(value) : value;
+      }
+    }
+  }
+}
+
 /**
  * The records of a packed list. Texts of the fields in `shared` are kept once each however many
  * records hold them (the artist of an album, the empty album), so that a long queue costs little
@@ -55,19 +88,11 @@ export function shareTexts(): (text: string) => string {
  */
 export function unpackRecords(
   packed: PackedRecords,
-  shared: ReadonlySet<string> = new Set(),
+  shared: ReadonlySet<string> = NO_FIELDS,
 ): Record<string, unknown>[] {
-  const share = shareTexts();
-  const columns = Object.entries(packed.fields);
   const records: Record<string, unknown>[] = [];
-  for (let index = 0; index < packed.count; index += 1) {
-    const record: Record<string, unknown> = {};
-    for (const [key, values] of columns) {
-      const value = values[index];
-      if (value === undefined) continue;
-      record[key] = typeof value === 'string' && shared.has(key) ? share(value) : value;
-    }
-    records.push(record);
+  for (const _ of unpacking(packed, shared, records)) {
+    // Each step follows the one before at once.
   }
   return records;
 }
@@ -115,26 +140,50 @@ export function toWire(value: unknown): WireValue {
   return { value: walk(value, []), packed };
 }
 
-/** The value that was sent; undefined for a wire value that is not one. */
-export function fromWire(wire: unknown): { value: unknown } | undefined {
+/** Decodes a wire value a part at a time (it yields between parts); undefined for a bad one. */
+function* decoding(wire: unknown): Generator<void, { value: unknown } | undefined, void> {
   if (!isPlainRecord(wire) || !Array.isArray(wire.packed)) return undefined;
   let value = wire.value;
   for (const entry of wire.packed as unknown[]) {
     if (!isPlainRecord(entry) || !Array.isArray(entry.path) || !isPackedRecords(entry.records)) {
       return undefined;
     }
-    const records = unpackRecords(entry.records);
+    const records: Record<string, unknown>[] = [];
+    yield* unpacking(entry.records, NO_FIELDS, records);
     const path = entry.path as (string | number)[];
     if (path.length === 0) {
       value = records;
       continue;
     }
     let parent: unknown = value;
-    for (const step of path.slice(0, -1))
-      parent = (parent as Record<string | number, unknown>)?.[step];
+    for (const step of path.slice(0, -1)) {
+      parent = (parent as Record<string | number, unknown> | null | undefined)?.[step];
+    }
     if (typeof parent !== 'object' || parent === null) return undefined;
     (parent as Record<string | number, unknown>)[path[path.length - 1] as string | number] =
       records;
   }
   return { value };
+}
+
+/** The value that was sent; undefined for a wire value that is not one. */
+export function fromWire(wire: unknown): { value: unknown } | undefined {
+  const steps = decoding(wire);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/** As `fromWire`, a part of a long list at a time, waiting for `nextTask` between two parts. */
+export async function fromWireInSteps(
+  wire: unknown,
+  nextTask: () => Promise<void>,
+): Promise<{ value: unknown } | undefined> {
+  const steps = decoding(wire);
+  let step = steps.next();
+  while (!step.done) {
+    await nextTask();
+    step = steps.next();
+  }
+  return step.value;
 }
