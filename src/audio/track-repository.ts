@@ -4,6 +4,7 @@
 import { checkedPlaylist } from '../description/bundle-check';
 import type { AudioTrack, Playlist } from '../description/types';
 import { assetUri } from '../platform/app-assets/app-assets';
+import { nextTask } from '../platform/media-session/media-session';
 import type { Platform } from '../platform/platform';
 import { FormatError, entryMediaId, type MediaItem } from './media-item';
 
@@ -18,18 +19,19 @@ export interface PlaylistFileReader {
 }
 
 /** Playlist files read over the platform's HTTP client (the service worker keeps them offline). */
-export function platformPlaylistFiles(
-  platform: Pick<Platform, 'http' | 'timers'>,
-): PlaylistFileReader {
+export function platformPlaylistFiles(platform: Pick<Platform, 'http'>): PlaylistFileReader {
   return {
     async readText(url) {
       const response = await platform.http.connect().get(url);
       if (response.status !== 200) throw new Error(`${url}: answered ${response.status}`);
       return new TextDecoder().decode(await response.bytes());
     },
-    nextTask: () => new Promise((resolve) => void platform.timers.start(0, resolve)),
+    nextTask,
   };
 }
+
+/** Items made between two waits for a later task, for a playlist read from its file. */
+const ITEM_STEP = 2000;
 
 export class TrackRepository {
   private tagLengths: ReadonlyMap<string, number> = new Map();
@@ -51,9 +53,18 @@ export class TrackRepository {
    */
   async loadMediaItems(): Promise<MediaItem[]> {
     const tracks = await this.tracks();
+    // A long playlist (read from its file) is made into items a part at a time.
+    const pause = 'file' in this.playlist ? this.files?.nextTask : undefined;
     const entries = new Map<string, number>();
     const taken = new Set<string>();
-    return tracks.map((track) => {
+    const items: MediaItem[] = [];
+    for (const [index, track] of tracks.entries()) {
+      if (pause && index > 0 && index % ITEM_STEP === 0) await pause();
+      items.push(itemOf(track));
+    }
+    return items;
+
+    function itemOf(track: AudioTrack): MediaItem {
       let file: string;
       switch (track.type as string) {
         case 'assets':
@@ -72,7 +83,7 @@ export class TrackRepository {
       entries.set(file, occurrence);
       taken.add(id);
       return { id, album: '', title: track.info.title, artist: track.info.artist, playable: true };
-    });
+    }
   }
 
   /**

@@ -12,6 +12,7 @@ import {
 } from '../audio-player/audio-player';
 import { capacitorDeviceInfo, type DevicePlatform } from '../device-info/device-info';
 import { browserAudioConfiguration, type SystemAudioConfiguration } from './audio-config';
+import { nextTask } from './next-task';
 import { packRecords } from './wire';
 import { currentPosition } from './position';
 import {
@@ -83,20 +84,6 @@ export interface TaskContext {
    */
   nextTask(): Promise<void>;
 }
-
-/**
- * A later task, as the background side gives it to its tasks: a message to itself, which, unlike a
- * timer, is not held back when many follow one another.
- */
-const nextTask = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 
 export type TaskEntry = (context: TaskContext) => BackgroundAudioTask;
 

@@ -162,6 +162,18 @@ describe('start and stop', () => {
     expect(client.queue).toStrictEqual(items);
   });
 
+  test('what is sent right after a start reaches the service after it, in order', async () => {
+    const { client, tasks } = connect();
+    const starting = client.start('scripted', OPTIONS, { data: [1] });
+    const playing = client.play();
+    const stopping = client.stop();
+    expect(await starting).toBe(true);
+    await playing;
+    await stopping;
+    expect(tasks[0]?.calls.map(([name]) => name)).toEqual(['start', 'play', 'stop']);
+    expect(client.running).toBe(false);
+  });
+
   test('commands while no task runs do nothing', async () => {
     const { client } = connect();
     await expect(client.play()).resolves.toBeUndefined();
