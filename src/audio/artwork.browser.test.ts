@@ -24,7 +24,7 @@ async function builtTagLengths(): Promise<(key: string) => number | undefined> {
   if (player?.kind !== 'audioplayer') throw new Error('The sample app opens with its player');
   const repository = new TrackRepository(player.playlist, {
     readText: async (url) => (await fetch(url)).text(),
-    nextTask: async () => {},
+    workPauses: () => async () => {},
   });
   await repository.loadMediaItems();
   return (key) => repository.tagLengthOf(key);

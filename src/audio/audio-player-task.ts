@@ -105,13 +105,13 @@ export class AudioPlayerTask implements BackgroundAudioTask {
   }
 
   async start(parameters: StartParameters): Promise<void> {
-    // A long queue is read, published and handed to the player in tasks of their own.
-    const { nextTask } = this.context;
-    this.queue = await readStartParametersInSteps(parameters, nextTask);
+    // A long queue is read, published and handed to the player in slices of the main thread.
+    const { pause } = this.context;
+    this.queue = await readStartParametersInSteps(parameters, pause);
     await this.context.audioConfiguration.configure(MUSIC_PLAYBACK);
     this.subscribe();
     void this.service.setQueue(this.queue);
-    await nextTask();
+    await pause();
     try {
       this.playerPlaylist = this.queue.map((item) => this.sourceOf(item));
       await this.player.setPlaylist(this.playerPlaylist);

@@ -110,7 +110,7 @@ describe('loadMediaItems', () => {
           read.push(url);
           return bundled.text;
         },
-        nextTask: async () => {},
+        workPauses: () => async () => {},
       },
     );
     expect(repository.tagLengthOf(SAMPLE.tracks[0]?.source ?? '')).toBeUndefined();
@@ -123,7 +123,10 @@ describe('loadMediaItems', () => {
 
     // A file that cannot be had, or is not the one the build bundled, fails the call.
     const failing = (text: () => Promise<string>) =>
-      new TrackRepository({ file }, { readText: text, nextTask: async () => {} }).loadMediaItems();
+      new TrackRepository(
+        { file },
+        { readText: text, workPauses: () => async () => {} },
+      ).loadMediaItems();
     await expect(failing(() => Promise.reject(new Error('offline')))).rejects.toThrow('offline');
     await expect(failing(async () => bundled.text.replace('part 2', 'part 9'))).rejects.toThrow(
       AppDescriptionError,

@@ -45,22 +45,22 @@ export function readStartParameters(parameters: unknown): MediaItem[] {
   return startData(parameters).map((map, index) => readItem(map, index, share));
 }
 
-/** Items read between two waits for `nextTask` by `readStartParametersInSteps`. */
-export const START_STEP_ITEMS = 2000;
+/** Items read between two pauses by `readStartParametersInSteps`. */
+export const START_STEP_ITEMS = 500;
 
 /**
- * As `readStartParameters`, a part of a long list at a time, waiting for `nextTask` between two
- * parts, so that the page has the main thread in between.
+ * As `readStartParameters`, a part of a long list at a time, waiting for `pause` between two parts
+ * (which gives the page the main thread when the reading has held it for a while).
  */
 export async function readStartParametersInSteps(
   parameters: unknown,
-  nextTask: () => Promise<void>,
+  pause: () => Promise<void>,
 ): Promise<MediaItem[]> {
   const data = startData(parameters);
   const share = shareTexts();
   const items: MediaItem[] = [];
   for (let index = 0; index < data.length; index += 1) {
-    if (index > 0 && index % START_STEP_ITEMS === 0) await nextTask();
+    if (index > 0 && index % START_STEP_ITEMS === 0) await pause();
     items.push(readItem(data[index], index, share));
   }
   return items;

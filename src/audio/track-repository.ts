@@ -4,7 +4,7 @@
 import { checkedPlaylist } from '../description/bundle-check';
 import type { AudioTrack, Playlist } from '../description/types';
 import { assetUri } from '../platform/app-assets/app-assets';
-import { nextTask } from '../platform/media-session/media-session';
+import { workPauses } from '../platform/media-session/media-session';
 import type { Platform } from '../platform/platform';
 import { FormatError, entryMediaId, type MediaItem } from './media-item';
 
@@ -14,8 +14,11 @@ export const WRONG_AUDIO_TYPE = 'Wrong audio type';
 export interface PlaylistFileReader {
   /** The text at the address; rejects when it cannot be had. */
   readText(url: string): Promise<string>;
-  /** Resolves in a later task, so that the page has the main thread between two steps. */
-  nextTask(): Promise<void>;
+  /**
+   * The pauses of one long piece of work: each gives the page the main thread when the work has
+   * held it for a while.
+   */
+  workPauses(): () => Promise<void>;
 }
 
 /** Playlist files read over the platform's HTTP client (the service worker keeps them offline). */
@@ -26,12 +29,12 @@ export function platformPlaylistFiles(platform: Pick<Platform, 'http'>): Playlis
       if (response.status !== 200) throw new Error(`${url}: answered ${response.status}`);
       return new TextDecoder().decode(await response.bytes());
     },
-    nextTask,
+    workPauses,
   };
 }
 
-/** Items made between two waits for a later task, for a playlist read from its file. */
-const ITEM_STEP = 2000;
+/** Items made between two pauses, for a playlist read from its file. */
+const ITEM_STEP = 500;
 
 export class TrackRepository {
   private tagLengths: ReadonlyMap<string, number> = new Map();
@@ -52,9 +55,9 @@ export class TrackRepository {
    * row and the system controls follow the entry.
    */
   async loadMediaItems(): Promise<MediaItem[]> {
-    const tracks = await this.tracks();
-    // A long playlist (read from its file) is made into items a part at a time.
-    const pause = 'file' in this.playlist ? this.files?.nextTask : undefined;
+    // A long playlist (read from its file) is read and made into items in slices of the main thread.
+    const pause = 'file' in this.playlist ? this.files?.workPauses() : undefined;
+    const tracks = await this.tracks(pause);
     const entries = new Map<string, number>();
     const taken = new Set<string>();
     const items: MediaItem[] = [];
@@ -94,18 +97,12 @@ export class TrackRepository {
     return this.tagLengths.get(key);
   }
 
-  private async tracks(): Promise<readonly AudioTrack[]> {
+  private async tracks(pause: (() => Promise<void>) | undefined): Promise<readonly AudioTrack[]> {
     if ('tracks' in this.playlist) return this.playlist.tracks;
     const { file } = this.playlist;
-    if (!this.files) throw new Error(`No reader for the playlist file ${file.url}`);
-    const loaded = await checkedPlaylist(
-      file,
-      await this.files.readText(file.url),
-      this.files.nextTask,
-    );
+    if (!this.files || !pause) throw new Error(`No reader for the playlist file ${file.url}`);
+    const loaded = await checkedPlaylist(file, await this.files.readText(file.url), pause);
     this.tagLengths = loaded.tagLengths;
-    // The items are made, and the task started with them, in a task after the last line's.
-    await this.files.nextTask();
     return loaded.tracks;
   }
 }

@@ -156,7 +156,7 @@ describe('a bundled playlist', () => {
     [
       'fewer tracks than the build counted',
       (p) => [{ ...fileOf(p), trackCount: p.trackCount + 1 }, p.text],
-      /holds 2005 tracks, not 2006/,
+      new RegExp(`holds ${PLAYLIST_LINE_TRACKS + 5} tracks, not ${PLAYLIST_LINE_TRACKS + 6}`),
     ],
   ])('refuses %s', async (_name, spoil, problem) => {
     const [file, text] = spoil(playlistOf(PLAYLIST_LINE_TRACKS + 5));

@@ -72,10 +72,10 @@ export interface DescriptionBundle {
 }
 
 /**
- * Tracks per line of a playlist's text. The app reads a line at a time and gives the page the main
- * thread between two, so that no step of loading a long playlist holds it long.
+ * Tracks per line of a playlist's text. The app reads a line at a time and may give the page the
+ * main thread between two, so that no step of loading a long playlist holds it long.
  */
-export const PLAYLIST_LINE_TRACKS = 2000;
+export const PLAYLIST_LINE_TRACKS = 500;
 
 /** One line of a playlist's text: some tracks, and the tag length of their asset files. */
 interface PlaylistLine {
@@ -137,12 +137,13 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /**
  * The playlist in `text`, once its digest is checked against the file's; rejects with an
  * `AppDescriptionError` for a text that is not what the build bundled. It reads a line at a time,
- * waiting for `nextTask` between two.
+ * waiting for `pause` between two (which gives the page the main thread when the reading has held
+ * it for a while).
  */
 export async function checkedPlaylist(
   file: PlaylistFile,
   text: string,
-  nextTask: () => Promise<void>,
+  pause: () => Promise<void>,
 ): Promise<LoadedPlaylist> {
   const refuse = (problem: string) =>
     new AppDescriptionError(`the playlist ${file.url}`, [`(playlist): ${problem}`]);
@@ -154,7 +155,7 @@ export async function checkedPlaylist(
   for (const [i, line] of lines.entries()) {
     if (i > 0) {
       digest.add('\n');
-      await nextTask();
+      await pause();
     }
     digest.add(line);
     // After a line that cannot be read, the rest is only digested: a text that is not the build's

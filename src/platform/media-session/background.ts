@@ -12,7 +12,7 @@ import {
 } from '../audio-player/audio-player';
 import { capacitorDeviceInfo, type DevicePlatform } from '../device-info/device-info';
 import { browserAudioConfiguration, type SystemAudioConfiguration } from './audio-config';
-import { nextTask } from './next-task';
+import { workPauses } from './next-task';
 import { packRecords } from './wire';
 import { currentPosition } from './position';
 import {
@@ -79,10 +79,11 @@ export interface TaskContext {
   readonly audioConfiguration: SystemAudioConfiguration;
   readonly platform: DevicePlatform;
   /**
-   * Resolves in a later task. The task runs on the page's main thread: a long step (a start with
-   * thousands of items) waits for it between two parts, so that the page is not held long.
+   * A pause of the task's long work (a start with thousands of items): the task runs on the page's
+   * main thread, and waits for it between two parts; it answers in a later task once the work has
+   * held the main thread for a while, at once before that.
    */
-  nextTask(): Promise<void>;
+  pause(): Promise<void>;
 }
 
 export type TaskEntry = (context: TaskContext) => BackgroundAudioTask;
@@ -189,11 +190,18 @@ class MediaSessionBackground {
 
   private async lifecycleStep(message: Extract<ReceivedClientMessage, { type: 'start' | 'stop' }>) {
     if (message.type === 'stop') return this.stopTask();
-    const parameters = await startParametersFromWire(message.wireParameters, nextTask);
-    return this.start(message.entry, message.options, parameters);
+    // Reading the parameters and starting the task are one long piece of work.
+    const pause = workPauses();
+    const parameters = await startParametersFromWire(message.wireParameters, pause);
+    return this.start(message.entry, message.options, parameters, pause);
   }
 
-  private async start(entry: string, options: AudioServiceOptions, parameters: StartParameters) {
+  private async start(
+    entry: string,
+    options: AudioServiceOptions,
+    parameters: StartParameters,
+    pause: () => Promise<void>,
+  ) {
     if (this.task) return false;
     const factory = Object.hasOwn(this.config.entries, entry)
       ? this.config.entries[entry]
@@ -208,7 +216,7 @@ class MediaSessionBackground {
       createPlayer: this.createPlayer,
       audioConfiguration: this.config.audioConfiguration ?? browserAudioConfiguration,
       platform: this.config.platform ?? capacitorDeviceInfo.platform(),
-      nextTask,
+      pause,
     });
     this.task = task;
     this.post({ type: 'running', running: true });

@@ -244,12 +244,12 @@ export function clientMessageFromWire(raw: unknown): ReceivedClientMessage | und
   return isClientMessage(message) ? (message as ReceivedClientMessage) : undefined;
 }
 
-/** A start's parameters, made from how they crossed, a part at a time between `nextTask`s. */
+/** A start's parameters, made from how they crossed, a part at a time between `pause`s. */
 export async function startParametersFromWire(
   wire: unknown,
-  nextTask: () => Promise<void>,
+  pause: () => Promise<void>,
 ): Promise<StartParameters> {
-  const decoded = await fromWireInSteps(wire, nextTask);
+  const decoded = await fromWireInSteps(wire, pause);
   if (!decoded || !isRecord(decoded.value)) {
     throw invalid('The start parameters must be a record of plain data');
   }

@@ -49,7 +49,7 @@ export function shareTexts(): (text: string) => string {
 }
 
 /** Records made between two waits when a list is unpacked in steps. */
-export const UNPACK_STEP_RECORDS = 2000;
+export const UNPACK_STEP_RECORDS = 500;
 
 const NO_FIELDS: ReadonlySet<string> = new Set();
 
@@ -174,15 +174,15 @@ export function fromWire(wire: unknown): { value: unknown } | undefined {
   return step.value;
 }
 
-/** As `fromWire`, a part of a long list at a time, waiting for `nextTask` between two parts. */
+/** As `fromWire`, a part of a long list at a time, waiting for `pause` between two parts. */
 export async function fromWireInSteps(
   wire: unknown,
-  nextTask: () => Promise<void>,
+  pause: () => Promise<void>,
 ): Promise<{ value: unknown } | undefined> {
   const steps = decoding(wire);
   let step = steps.next();
   while (!step.done) {
-    await nextTask();
+    await pause();
     step = steps.next();
   }
   return step.value;
