@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseTagHeader, tagLength } from '../src/platform/id3-reader/tag';
-import { checkedDescriptionData, checkedPlaylist } from '../src/description/bundle-check';
+import {
+  checkedDescriptionData,
+  checkedPlaylist,
+  loadedTracks,
+} from '../src/description/bundle-check';
 import {
   appDescriptionPlugin,
   appName,
@@ -215,7 +219,7 @@ describe('the description as the build bundles it', () => {
     if (!bundled) throw new Error('no playlist');
     const file = { url: '/p.json', digest: bundled.digest, trackCount: bundled.trackCount };
     const loaded = await checkedPlaylist(file, bundled.text, async () => {});
-    expect(loaded.tracks).toEqual(player.playlist.tracks);
+    expect(loadedTracks(loaded)).toEqual(player.playlist.tracks);
     // The tag length of each asset track's file, as measured here, travels with the playlist.
     const key = player.playlist.tracks[0]?.source ?? '';
     expect(loaded.tagLengths.get(key)).toBe(fileTagLength(join(app.assetsDir, key)));

@@ -16,6 +16,7 @@ import {
 import { debugLog } from '../platform/log';
 import {
   MUSIC_PLAYBACK,
+  shareTexts,
   type AudioProcessingState,
   type BackgroundAudioTask,
   type BackgroundService,
@@ -96,6 +97,7 @@ export class AudioPlayerTask implements BackgroundAudioTask {
   /** Errors already recovered from: a failing load reaches the task by two roads. */
   private readonly recovered = new WeakSet<PlatformError>();
   private stopping: Promise<void> | undefined;
+  private readonly repeatedFiles = shareTexts();
 
   constructor(private readonly context: TaskContext) {
     this.service = context.service;
@@ -128,7 +130,9 @@ export class AudioPlayerTask implements BackgroundAudioTask {
    * network track is kept once downloaded, so that it plays again offline.
    */
   private sourceOf(item: MediaItem): AudioSource {
-    const file = fileMediaId(item.id);
+    const fileId = fileMediaId(item.id);
+    // The entries that repeat a file share one text of its id, not one each.
+    const file = fileId === item.id ? fileId : this.repeatedFiles(fileId);
     return this.context.platform === 'android' && isNetworkMediaId(file)
       ? cachingNetworkSource(file)
       : uriSource(file);

@@ -2,7 +2,7 @@
 // file of its own (so that the first page does not carry it) is read and checked here, with the
 // tag lengths of its asset files.
 import { checkedPlaylist } from '../description/bundle-check';
-import type { AudioTrack, Playlist } from '../description/types';
+import type { Playlist } from '../description/types';
 import { assetUri } from '../platform/app-assets/app-assets';
 import { workPauses } from '../platform/media-session/media-session';
 import type { Platform } from '../platform/platform';
@@ -61,20 +61,16 @@ export class TrackRepository {
     const entries = new Map<string, number>();
     const taken = new Set<string>();
     const items: MediaItem[] = [];
-    for (const [index, track] of tracks.entries()) {
+    for (let index = 0; index < tracks.count; index += 1) {
       if (pause && index > 0 && index % ITEM_STEP === 0) await pause();
-      items.push(itemOf(track));
-    }
-    return items;
-
-    function itemOf(track: AudioTrack): MediaItem {
       let file: string;
-      switch (track.type as string) {
+      const source = tracks.source(index);
+      switch (tracks.type(index)) {
         case 'assets':
-          file = assetUri(track.source);
+          file = assetUri(source);
           break;
         case 'network':
-          file = track.source;
+          file = source;
           break;
         default:
           throw new FormatError(WRONG_AUDIO_TYPE);
@@ -85,8 +81,10 @@ export class TrackRepository {
       while (taken.has(id)) id = entryMediaId(file, ++occurrence);
       entries.set(file, occurrence);
       taken.add(id);
-      return { id, album: '', title: track.info.title, artist: track.info.artist, playable: true };
+      const title = tracks.title(index);
+      items.push({ id, album: '', title, artist: tracks.artist(index), playable: true });
     }
+    return items;
   }
 
   /**
@@ -97,12 +95,36 @@ export class TrackRepository {
     return this.tagLengths.get(key);
   }
 
-  private async tracks(pause: (() => Promise<void>) | undefined): Promise<readonly AudioTrack[]> {
-    if ('tracks' in this.playlist) return this.playlist.tracks;
+  private async tracks(pause: (() => Promise<void>) | undefined): Promise<TrackFields> {
+    if ('tracks' in this.playlist) {
+      const { tracks } = this.playlist;
+      return {
+        count: tracks.length,
+        type: (i) => tracks[i]?.type as string,
+        source: (i) => tracks[i]?.source as string,
+        title: (i) => tracks[i]?.info.title as string,
+        artist: (i) => tracks[i]?.info.artist as string,
+      };
+    }
     const { file } = this.playlist;
     if (!this.files || !pause) throw new Error(`No reader for the playlist file ${file.url}`);
     const loaded = await checkedPlaylist(file, await this.files.readText(file.url), pause);
     this.tagLengths = loaded.tagLengths;
-    return loaded.tracks;
+    return {
+      count: loaded.types.length,
+      type: (i) => loaded.types[i] as string,
+      source: (i) => loaded.sources[i] as string,
+      title: (i) => loaded.titles[i] as string,
+      artist: (i) => loaded.artists[i] as string,
+    };
   }
+}
+
+/** The tracks of a playlist, field by field, however they are held. */
+interface TrackFields {
+  readonly count: number;
+  type(index: number): string;
+  source(index: number): string;
+  title(index: number): string;
+  artist(index: number): string;
 }

@@ -5,6 +5,7 @@ import {
   checkedDescriptionData,
   checkedPlaylist,
   descriptionDigest,
+  loadedTracks,
   PLAYLIST_LINE_TRACKS,
   type BundledDescription,
   type BundledPlaylist,
@@ -52,7 +53,7 @@ describe('the bundled description', () => {
     const original = fromFile.activities[0]?.activity;
     const loaded = await checkedPlaylist(file, playlist.text, async () => {});
     expect(original?.kind === 'audioplayer' && original.playlist).toEqual({
-      tracks: loaded.tracks,
+      tracks: loadedTracks(loaded),
     });
   });
 
@@ -119,16 +120,16 @@ describe('a bundled playlist', () => {
       pauses += 1;
     });
     expect(pauses).toBe(2);
-    expect(loaded.tracks).toHaveLength(count);
-    expect(loaded.tracks.at(-1)?.info.title).toBe(`entry ${count}`);
+    expect(loadedTracks(loaded)).toHaveLength(count);
+    expect(loadedTracks(loaded).at(-1)?.info.title).toBe(`entry ${count}`);
     expect([...loaded.tagLengths.values()].sort()).toEqual([1000, 1001, 1002]);
   });
 
   it('of no tracks is read as none', async () => {
     const playlist = playlistOf(0);
-    expect((await checkedPlaylist(fileOf(playlist), playlist.text, async () => {})).tracks).toEqual(
-      [],
-    );
+    expect(
+      loadedTracks(await checkedPlaylist(fileOf(playlist), playlist.text, async () => {})),
+    ).toEqual([]);
   });
 
   it.each<[string, (p: BundledPlaylist) => [PlaylistFile, string], RegExp]>([
@@ -152,6 +153,21 @@ describe('a bundled playlist', () => {
       'JSON that is no playlist, with its digest',
       (p) => [{ ...fileOf(p), digest: descriptionDigest('[1]') }, '[1]'],
       /cannot be read \(a line is not a part of a playlist\)/,
+    ],
+    [
+      'a line whose fields do not agree, with its digest',
+      (p) => {
+        const text = JSON.stringify({
+          types: ['assets'],
+          sources: [],
+          titles: ['t'],
+          artists: ['M'],
+          artist: [0],
+          tagLengths: {},
+        });
+        return [{ ...fileOf(p), digest: descriptionDigest(text) }, text];
+      },
+      /cannot be read \(the fields of a line do not agree\)/,
     ],
     [
       'fewer tracks than the build counted',

@@ -77,10 +77,43 @@ export interface DescriptionBundle {
  */
 export const PLAYLIST_LINE_TRACKS = 500;
 
-/** One line of a playlist's text: some tracks, and the tag length of their asset files. */
+/**
+ * One line of a playlist's text: some tracks by field (track i's type, source and title are
+ * `types[i]`, `sources[i]` and `titles[i]`, its artist is `artists[artist[i]]`: an album names
+ * its artist once), and the tag length of their asset files.
+ */
 interface PlaylistLine {
-  readonly tracks: readonly AudioTrack[];
+  readonly types: readonly string[];
+  readonly sources: readonly string[];
+  readonly titles: readonly string[];
+  readonly artists: readonly string[];
+  readonly artist: readonly number[];
   readonly tagLengths: Readonly<Record<string, number>>;
+}
+
+function playlistLine(
+  tracks: readonly AudioTrack[],
+  tagLengthOf: (key: string) => number | undefined,
+): PlaylistLine {
+  const artists = new Map<string, number>();
+  const tagLengths: Record<string, number> = {};
+  for (const track of tracks) {
+    const length = track.type === 'assets' ? tagLengthOf(track.source) : undefined;
+    if (length !== undefined) tagLengths[track.source] = length;
+  }
+  return {
+    types: tracks.map((t) => t.type),
+    sources: tracks.map((t) => t.source),
+    titles: tracks.map((t) => t.info.title),
+    artist: tracks.map((t) => {
+      const known = artists.get(t.info.artist);
+      if (known !== undefined) return known;
+      artists.set(t.info.artist, artists.size);
+      return artists.size - 1;
+    }),
+    artists: [...artists.keys()],
+    tagLengths,
+  };
 }
 
 /**
@@ -97,18 +130,12 @@ export function bundleDescription(
     if (a.kind !== 'audioplayer') return a;
     const tracks = a.playlist.tracks;
     const lines: string[] = [];
-    for (let start = 0; start < tracks.length; start += PLAYLIST_LINE_TRACKS) {
+    // An empty playlist is one line without tracks.
+    for (let start = 0; start < tracks.length || start === 0; start += PLAYLIST_LINE_TRACKS) {
       const slice = tracks.slice(start, start + PLAYLIST_LINE_TRACKS);
-      const tagLengths: Record<string, number> = {};
-      for (const track of slice) {
-        const length = track.type === 'assets' ? tagLengthOf(track.source) : undefined;
-        if (length !== undefined) tagLengths[track.source] = length;
-      }
-      lines.push(JSON.stringify({ tracks: slice, tagLengths } satisfies PlaylistLine));
+      lines.push(JSON.stringify(playlistLine(slice, tagLengthOf)));
     }
-    // An empty playlist is one empty line.
-    const text =
-      lines.length > 0 ? lines.join('\n') : JSON.stringify({ tracks: [], tagLengths: {} });
+    const text = lines.join('\n');
     playlists.push({
       route: a.route,
       text,
@@ -124,11 +151,52 @@ export function bundleDescription(
   };
 }
 
-/** A playlist loaded from its text: the tracks in order, and the tag lengths of their files. */
+/**
+ * A playlist loaded from its text: its tracks by field, in order (track i's type, source, title and
+ * artist are `types[i]`, `sources[i]`, `titles[i]` and `artists[i]`; tracks of one artist share one
+ * text), and the tag lengths of their files.
+ */
 export interface LoadedPlaylist {
-  readonly tracks: readonly AudioTrack[];
+  readonly types: readonly string[];
+  readonly sources: readonly string[];
+  readonly titles: readonly string[];
+  readonly artists: readonly string[];
   /** The length of the ID3v2 tag an asset file begins with, by asset key, as the build measured. */
   readonly tagLengths: ReadonlyMap<string, number>;
+}
+
+/** A loaded playlist's tracks as records (a long one is better read field by field). */
+export function loadedTracks(loaded: LoadedPlaylist): AudioTrack[] {
+  return loaded.types.map((type, i) => ({
+    type: type as AudioTrack['type'],
+    source: loaded.sources[i] as string,
+    info: { title: loaded.titles[i] as string, artist: loaded.artists[i] as string },
+  }));
+}
+
+const isTexts = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+/** The line's fields, checked; fails naming what is wrong. */
+function readLine(parsed: unknown): PlaylistLine {
+  if (!isRecord(parsed) || !isRecord(parsed.tagLengths)) {
+    throw new Error('a line is not a part of a playlist');
+  }
+  const { types, sources, titles, artists, artist } = parsed;
+  if (!isTexts(types) || !isTexts(sources) || !isTexts(titles) || !isTexts(artists)) {
+    throw new Error('a line is not a part of a playlist');
+  }
+  const count = types.length;
+  if (
+    sources.length !== count ||
+    titles.length !== count ||
+    !Array.isArray(artist) ||
+    artist.length !== count ||
+    !artist.every((a) => Number.isInteger(a) && a >= 0 && a < artists.length)
+  ) {
+    throw new Error('the fields of a line do not agree');
+  }
+  return parsed as unknown as PlaylistLine;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -148,8 +216,13 @@ export async function checkedPlaylist(
   const refuse = (problem: string) =>
     new AppDescriptionError(`the playlist ${file.url}`, [`(playlist): ${problem}`]);
   const digest = digester();
-  const tracks: AudioTrack[] = [];
-  const tagLengths = new Map<string, number>();
+  const loaded = {
+    types: [] as string[],
+    sources: [] as string[],
+    titles: [] as string[],
+    artists: [] as string[],
+    tagLengths: new Map<string, number>(),
+  };
   let unreadable: string | undefined;
   const lines = text.split('\n');
   for (const [i, line] of lines.entries()) {
@@ -162,13 +235,15 @@ export async function checkedPlaylist(
     // is refused as that.
     if (unreadable !== undefined) continue;
     try {
-      const parsed: unknown = JSON.parse(line);
-      if (!isRecord(parsed) || !Array.isArray(parsed.tracks) || !isRecord(parsed.tagLengths)) {
-        throw new Error('a line is not a part of a playlist');
+      const part = readLine(JSON.parse(line));
+      for (let t = 0; t < part.types.length; t += 1) {
+        loaded.types.push(part.types[t] as string);
+        loaded.sources.push(part.sources[t] as string);
+        loaded.titles.push(part.titles[t] as string);
+        loaded.artists.push(part.artists[part.artist[t] as number] as string);
       }
-      for (const track of parsed.tracks as AudioTrack[]) tracks.push(track);
-      for (const [key, length] of Object.entries(parsed.tagLengths)) {
-        if (typeof length === 'number') tagLengths.set(key, length);
+      for (const [key, length] of Object.entries(part.tagLengths)) {
+        if (typeof length === 'number') loaded.tagLengths.set(key, length);
       }
     } catch (error) {
       unreadable = (error as Error).message;
@@ -178,10 +253,11 @@ export async function checkedPlaylist(
     throw refuse('the bundled playlist is not the one the build validated (its digest differs)');
   }
   if (unreadable !== undefined) throw refuse(`the bundled playlist cannot be read (${unreadable})`);
-  if (tracks.length !== file.trackCount) {
-    throw refuse(`the bundled playlist holds ${tracks.length} tracks, not ${file.trackCount}`);
+  const count = loaded.types.length;
+  if (count !== file.trackCount) {
+    throw refuse(`the bundled playlist holds ${count} tracks, not ${file.trackCount}`);
   }
-  return { tracks, tagLengths };
+  return loaded;
 }
 
 /** The bundled data, once its digest is checked; throws `AppDescriptionError` for a bad bundle. */
