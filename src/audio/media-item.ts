@@ -1,10 +1,6 @@
 // Media items as the audio engine uses them, and their map form: the only format in which items
 // cross from the player page to the background task (inside the start parameters).
-import {
-  RATING_STYLES,
-  type MediaItem,
-  type Rating,
-} from '../platform/media-session/media-session';
+import { RATING_STYLES, type MediaItem } from '../platform/media-session/media-session';
 
 export type { MediaItem, Rating, RatingStyle } from '../platform/media-session/media-session';
 
@@ -107,22 +103,20 @@ function requiredText(map: Record<string, unknown>, key: 'id' | 'album' | 'title
   return value;
 }
 
-/** The optional keys in the order they are checked and written, with what each must be. */
-const OPTIONAL_KEYS: ReadonlyArray<readonly [string, (v: unknown) => boolean, string]> = [
-  ['artist', isText, 'text or null'],
-  ['genre', isText, 'text or null'],
-  ['duration', isMillis, 'whole milliseconds or null'],
-  ['artUri', isText, 'a URI text or null'],
-  ['playable', isFlag, 'a flag or null'],
-  ['displayTitle', isText, 'text or null'],
-  ['displaySubtitle', isText, 'text or null'],
-  ['displayDescription', isText, 'text or null'],
-  ['rating', isRatingMap, 'a rating map {"type", "value"}'],
-  ['extras', isRecord, 'a map or null'],
-];
+/** An optional field of a map: absent (undefined) when null or missing, else checked. */
+function optional<T>(
+  map: Record<string, unknown>,
+  key: string,
+  check: (v: unknown) => v is T,
+  what: string,
+): T | undefined {
+  const value = map[key];
+  if (value === null || value === undefined) return undefined;
+  if (!check(value)) throw wrong(key, what);
+  return value;
+}
 
-/** Texts that many items of one list share, written once (see `shareTexts`). */
-const SHARED_KEYS = new Set(['album', 'artist', 'genre']);
+const TEXT = 'text or null';
 
 /**
  * The media item a map describes; fails with a `FormatError` naming the first bad key. `share`
@@ -135,25 +129,32 @@ export function mediaItemFromMap(
   if (!isRecord(map)) throw new FormatError('A media item map must be a map');
   const id = requiredText(map, 'id');
   if (id === '') throw wrong('id', 'non-empty text');
-  // Absent fields are left out, so that an item read back equals the item written.
-  const item: Record<string, unknown> = {
-    id,
-    album: share(requiredText(map, 'album')),
-    title: requiredText(map, 'title'),
-  };
-  for (const [key, check, what] of OPTIONAL_KEYS) {
-    const value = map[key];
-    if (value === null || value === undefined) continue;
-    if (!check(value)) throw wrong(key, what);
-    if (key === 'rating') {
-      const rating = value as RatingMap;
-      item.rating = {
-        style: RATING_STYLES[rating.type] ?? 'none',
-        value: rating.value ?? null,
-      } satisfies Rating;
-    } else {
-      item[key] = SHARED_KEYS.has(key) ? share(value as string) : value;
-    }
+  const album = share(requiredText(map, 'album'));
+  const title = requiredText(map, 'title');
+  const artist = optional(map, 'artist', isText, TEXT);
+  const genre = optional(map, 'genre', isText, TEXT);
+  const duration = optional(map, 'duration', isMillis, 'whole milliseconds or null');
+  const artUri = optional(map, 'artUri', isText, 'a URI text or null');
+  const playable = optional(map, 'playable', isFlag, 'a flag or null');
+  const displayTitle = optional(map, 'displayTitle', isText, TEXT);
+  const displaySubtitle = optional(map, 'displaySubtitle', isText, TEXT);
+  const displayDescription = optional(map, 'displayDescription', isText, TEXT);
+  const rating = optional(map, 'rating', isRatingMap, 'a rating map {"type", "value"}');
+  const extras = optional(map, 'extras', isRecord, 'a map or null');
+  // Absent fields are left out, so that an item read back equals the item written. Each field is
+  // written by name: a long list is read far quicker so than by a key in a variable.
+  const item: { -readonly [K in keyof MediaItem]: MediaItem[K] } = { id, album, title };
+  if (artist !== undefined) item.artist = share(artist);
+  if (genre !== undefined) item.genre = share(genre);
+  if (duration !== undefined) item.duration = duration;
+  if (artUri !== undefined) item.artUri = artUri;
+  if (playable !== undefined) item.playable = playable;
+  if (displayTitle !== undefined) item.displayTitle = displayTitle;
+  if (displaySubtitle !== undefined) item.displaySubtitle = displaySubtitle;
+  if (displayDescription !== undefined) item.displayDescription = displayDescription;
+  if (rating !== undefined) {
+    item.rating = { style: RATING_STYLES[rating.type] ?? 'none', value: rating.value ?? null };
   }
-  return item as unknown as MediaItem;
+  if (extras !== undefined) item.extras = extras;
+  return item;
 }

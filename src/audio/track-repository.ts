@@ -65,7 +65,8 @@ export class TrackRepository {
       if (pause && index > 0 && index % ITEM_STEP === 0) await pause();
       let file: string;
       const source = tracks.source(index);
-      switch (tracks.type(index)) {
+      const type = tracks.type(index);
+      switch (type) {
         case 'assets':
           file = assetUri(source);
           break;
@@ -75,12 +76,17 @@ export class TrackRepository {
         default:
           throw new FormatError(WRONG_AUDIO_TYPE);
       }
-      let occurrence = (entries.get(file) ?? 0) + 1;
+      // Counted by source (asset keys and addresses never meet): a text as read, where the id
+      // would first have to be joined up to serve as a key.
+      let occurrence = (entries.get(source) ?? 0) + 1;
       let id = entryMediaId(file, occurrence);
       // An address may itself end in what looks like a repeat mark: the next count is taken then.
-      while (taken.has(id)) id = entryMediaId(file, ++occurrence);
-      entries.set(file, occurrence);
-      taken.add(id);
+      // (An asset key holds no "#", so only addresses can meet another entry's id so.)
+      if (type === 'network') {
+        while (taken.has(id)) id = entryMediaId(file, ++occurrence);
+        taken.add(id);
+      }
+      entries.set(source, occurrence);
       const title = tracks.title(index);
       items.push({ id, album: '', title, artist: tracks.artist(index), playable: true });
     }
