@@ -17,7 +17,8 @@
 //   last row:     the list scrolled to its end, from a click on its last row to the frame after
 //                 that row is marked current (and, separately, after the title shows its track);
 //   long tasks:   tasks over 50 ms from the tile's tap until a second after the player was usable,
-//                 from the toggle's click until a second after, and over the skips.
+//                 from the toggle's click until a second after, and over the skips; each with the
+//                 script its long animation frame blames.
 // Beside them, the first page's JavaScript (the entry script and the chunks the page preloads) in
 // KB after gzip -9, and the description's own size. Figures only; nothing here passes or fails
 // on a timing. Medians over the visits (SCALE_BENCH_VISITS, 3 by default).
@@ -61,6 +62,8 @@ type Condition =
 
 interface Probe {
   longTasks: Array<{ start: number; duration: number }>;
+  /** Long animation frames, with the longest script of each. */
+  frames: Array<{ start: number; duration: number; top?: string }>;
   lastClick?: number;
   /** Per watched condition, the end of the first frame that showed it; undefined: not (yet). */
   seen?: Array<number | undefined>;
@@ -75,6 +78,7 @@ type ProbeWindow = Window & { __scale: Probe };
 function installProbe(route: string) {
   const probe: Probe = {
     longTasks: [],
+    frames: [],
     watchId: 0,
     watch(conditions, timeoutMs) {
       const id = ++probe.watchId;
@@ -147,6 +151,27 @@ function installProbe(route: string) {
   } catch {
     // No long-task timing in this browser: none are counted.
   }
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const scripts = (e as PerformanceEntry & { scripts?: Array<Record<string, unknown>> })
+          .scripts;
+        const top = [...(scripts ?? [])].sort(
+          (a, b) => Number(b.duration ?? 0) - Number(a.duration ?? 0),
+        )[0];
+        const url = String(top?.sourceURL ?? '');
+        probe.frames.push({
+          start: e.startTime,
+          duration: e.duration,
+          top: top
+            ? `${String(top.invoker ?? '?')} (${url.slice(url.lastIndexOf('/') + 1)}) ${Number(top.duration ?? 0).toFixed(0)} ms`
+            : undefined,
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // No long-animation-frame timing: long tasks are counted without the script blamed.
+  }
   addEventListener('click', (event) => (probe.lastClick = event.timeStamp), { capture: true });
 }
 
@@ -181,12 +206,24 @@ async function timed(
   });
 }
 
-async function longTasksBetween(page: Page, from: number, to: number): Promise<number[]> {
+interface LongTask {
+  duration: number;
+  /** The longest script of the long animation frame the task fell in, if any. */
+  blame?: string;
+}
+
+async function longTasksBetween(page: Page, from: number, to: number): Promise<LongTask[]> {
   return page.evaluate(
-    ([from, to, min]) =>
-      (window as unknown as ProbeWindow).__scale.longTasks
+    ([from, to, min]) => {
+      const probe = (window as unknown as ProbeWindow).__scale;
+      return probe.longTasks
         .filter((t) => t.duration > min && t.start + t.duration >= from && t.start <= to)
-        .map((t) => t.duration),
+        .map((t) => ({
+          duration: t.duration,
+          blame: probe.frames.find((f) => f.start <= t.start + 1 && t.start < f.start + f.duration)
+            ?.top,
+        }));
+    },
     [from, to, LONG_TASK_MS] as const,
   );
 }
@@ -201,7 +238,7 @@ interface VisitFigures {
   lastRowTitle?: number;
   heapMb: number;
   nodes: number;
-  tasks: { open: number[]; list: number[]; skips: number[] };
+  tasks: { open: LongTask[]; list: LongTask[]; skips: LongTask[] };
 }
 
 async function settle(page: Page, cdp: CDPSession) {
@@ -379,8 +416,8 @@ export default async function run(): Promise<void> {
     process.stdout.write('\n\n');
 
     const of = (count: number) => figures.get(count) ?? [];
-    const tasksText = (lists: number[][]) => {
-      const all = lists.flat();
+    const tasksText = (lists: LongTask[][]) => {
+      const all = lists.flat().map((t) => t.duration);
       return all.length === 0 ? '0' : `${all.length} (<=${Math.max(...all).toFixed(0)})`;
     };
     type Row = [string, (count: number) => number | undefined, number, 'time' | 'heap' | 'info'];
@@ -478,6 +515,22 @@ export default async function run(): Promise<void> {
       `  entry JS at ${lastCount.toLocaleString('en')} entries: ${entry.toFixed(1)} KB gzip (goal <= ${ENTRY_GZIP_GOAL_KB} KB) -> ` +
         (entry <= ENTRY_GZIP_GOAL_KB ? 'met' : 'NOT met'),
     );
+    console.log('\nLong tasks by the script blamed (the longest of their long animation frame)');
+    for (const count of COUNTS) {
+      const all = of(count).flatMap((v) => [...v.tasks.open, ...v.tasks.list, ...v.tasks.skips]);
+      if (all.length === 0) continue;
+      const places = new Map<string, number[]>();
+      for (const t of all) {
+        const where = (t.blame ?? '(no script named)').replace(/ \d+ ms$/, '');
+        places.set(where, [...(places.get(where) ?? []), t.duration]);
+      }
+      console.log(`  ${count.toLocaleString('en')} entries:`);
+      for (const [where, durations] of [...places].sort((a, b) => b[1].length - a[1].length)) {
+        console.log(
+          `    ${String(durations.length).padStart(3)} x ${where}, longest ${Math.max(...durations).toFixed(0)} ms`,
+        );
+      }
+    }
   } finally {
     await browser.close();
     for (const built of builds) {

@@ -26,14 +26,11 @@ describe('plain data as it crosses', () => {
     const parameters = { data: items(PACK_MIN_RECORDS * 3), other: { n: [1, 2] } };
     const wire = toWire(parameters);
     expect(wire.packed.map((p) => p.path)).toEqual([['data']]);
-    expect(Object.keys(wire.packed[0]?.records.fields ?? {})).toEqual([
-      'id',
-      'album',
-      'title',
-      'artist',
-      'duration',
-      'rating',
-    ]);
+    const records = wire.packed[0]?.records;
+    expect(records?.keys).toEqual(['id', 'album', 'title', 'artist', 'duration', 'rating']);
+    // A field with one plain value in every record crosses once.
+    expect(Object.keys(records?.fields ?? {})).toEqual(['id', 'title', 'duration', 'rating']);
+    expect(records?.same).toEqual({ album: '', artist: 'M' });
     expect(across(parameters)).toStrictEqual(parameters);
     // What was sent is left as it was.
     expect(parameters.data).toHaveLength(PACK_MIN_RECORDS * 3);

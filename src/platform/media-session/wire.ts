@@ -3,10 +3,18 @@
 // crosses by field: one list of values per field, made into records again on the other side. The
 // records that arrive are equal to those sent; a field whose value is undefined arrives absent.
 
-/** A list of records as it crosses: per field, its value in each record (undefined: absent). */
+/** A list of records as it crosses. */
 export interface PackedRecords {
   readonly count: number;
+  /** The records' fields, in order. */
+  readonly keys: readonly string[];
+  /** Per field, its value in each record (undefined where a record lacks it). */
   readonly fields: Readonly<Record<string, readonly unknown[]>>;
+  /**
+   * Fields that every record holds with one and the same plain value (a text, a number, a flag or
+   * null), sent once: the empty album, the null of a field no item has.
+   */
+  readonly same: Readonly<Record<string, unknown>>;
 }
 
 /** A value as it crosses: long lists of records in it packed, with where each was. */
@@ -31,10 +39,15 @@ export function packRecords(records: readonly object[]): PackedRecords {
   const keys = new Set<string>();
   for (const record of records) for (const key in record) keys.add(key);
   const fields: Record<string, unknown[]> = {};
+  const same: Record<string, unknown> = {};
   for (const key of keys) {
-    fields[key] = records.map((record) => (record as Record<string, unknown>)[key]);
+    const values = records.map((record) => (record as Record<string, unknown>)[key]);
+    const first = values[0];
+    const plain = first === null || (first !== undefined && typeof first !== 'object');
+    if (plain && values.every((value) => value === first)) same[key] = first;
+    else fields[key] = values;
   }
-  return { count: records.length, fields };
+  return { count: records.length, keys: [...keys], fields, same };
 }
 
 /** A function that answers one copy of each equal text it is given. */
@@ -64,12 +77,19 @@ function* unpacking(
   into: Record<string, unknown>[],
 ): Generator<void, void, void> {
   const share = shareTexts();
-  const columns = Object.entries(packed.fields);
   for (let start = 0; start < packed.count; start += UNPACK_STEP_RECORDS) {
     if (start > 0) yield;
     const end = Math.min(packed.count, start + UNPACK_STEP_RECORDS);
     for (let index = start; index < end; index += 1) into.push({});
-    for (const [key, values] of columns) {
+    for (const key of packed.keys) {
+      const values = packed.fields[key];
+      if (!values) {
+        const value = packed.same[key];
+        for (let index = start; index < end; index += 1) {
+          (into[index] as Record<string, unknown>)[key] = value;
+        }
+        continue;
+      }
       const sharing = shared.has(key);
       for (let index = start; index < end; index += 1) {
         const value = values[index];
@@ -99,12 +119,19 @@ export function unpackRecords(
 
 export function isPackedRecords(value: unknown): value is PackedRecords {
   if (!isPlainRecord(value)) return false;
-  const { count, fields } = value;
+  const { count, keys, fields, same } = value;
   return (
     Number.isInteger(count) &&
     (count as number) >= 0 &&
+    Array.isArray(keys) &&
     isPlainRecord(fields) &&
-    Object.values(fields).every((values) => Array.isArray(values) && values.length === count)
+    isPlainRecord(same) &&
+    keys.every(
+      (key) =>
+        typeof key === 'string' &&
+        (Object.hasOwn(same, key) ||
+          (Array.isArray(fields[key]) && (fields[key] as unknown[]).length === count)),
+    )
   );
 }
 
