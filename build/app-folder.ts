@@ -8,7 +8,7 @@
 // AppDescriptionError listing every problem.
 import { closeSync, existsSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { webFontCatalogue, type FontCatalogue } from '../src/description/font-catalogue';
 import {
   ASSET_KEY,
@@ -18,7 +18,11 @@ import {
   AppDescriptionError,
 } from '../src/description/schema';
 import { parseTagHeader, TAG_HEADER_LENGTH, tagLength } from '../src/platform/id3-reader/tag';
-import { bundleDescription, type DescriptionBundle } from '../src/description/bundle-check';
+import {
+  bundleDescription,
+  type BundledPlaylist,
+  type DescriptionBundle,
+} from '../src/description/bundle-check';
 import type { PlaylistFile } from '../src/description/types';
 
 export const DEFAULT_APP = 'merlow-tunes';
@@ -309,6 +313,14 @@ export function appDescriptionPlugin(app: AppFolder): Plugin {
   let building = false;
   /** The playlists' texts by address, as the dev server serves them. */
   const served = new Map<string, string>();
+  /** A build bundles the description once; the dev server again at each load (it may change). */
+  let built: DescriptionBundle | undefined;
+  const bundle = () => (building ? (built ??= validatedBundle(app)) : validatedBundle(app));
+  const fileOf = (playlist: BundledPlaylist): PlaylistFile => ({
+    url: `${base}${playlistFileName(playlist.digest)}`,
+    digest: playlist.digest,
+    trackCount: playlist.trackCount,
+  });
   return {
     name: 'app-description',
     configResolved(config) {
@@ -322,18 +334,14 @@ export function appDescriptionPlugin(app: AppFolder): Plugin {
       if (id !== RESOLVED_ID) return undefined;
       // Validated here (the dev server reloads an edited file), bundled with its digest for the
       // app's check at start; each playlist becomes a file that loads with its page.
-      const { description, playlists } = validatedBundle(app);
+      const { description, playlists } = bundle();
       const files: Record<string, PlaylistFile> = {};
       served.clear();
       for (const playlist of playlists) {
         const fileName = playlistFileName(playlist.digest);
         if (building) this.emitFile({ type: 'asset', fileName, source: playlist.text });
         else served.set(`${base}${fileName}`, playlist.text);
-        files[playlist.route] = {
-          url: `${base}${fileName}`,
-          digest: playlist.digest,
-          trackCount: playlist.trackCount,
-        };
+        files[playlist.route] = fileOf(playlist);
       }
       return [
         `export const appFolder = ${JSON.stringify(description.appFolder)};`,
@@ -358,10 +366,19 @@ export function appDescriptionPlugin(app: AppFolder): Plugin {
     },
     transformIndexHtml(html) {
       const d = app.description;
-      return html
+      const page = html
         .replaceAll('%APP_TITLE%', escapeHtml(d.title))
         .replaceAll('%APP_BACKGROUND%', `#${d.colorScheme.background.slice(2)}`)
         .replaceAll('%APP_ICON%', d.appIcon);
+      if (!building) return page;
+      // The browser fetches the playlists when the page is idle, ahead of the player's opening,
+      // into its cache: a long one is then at hand when the page first needs it.
+      const tags: HtmlTagDescriptor[] = bundle().playlists.map((playlist) => ({
+        tag: 'link',
+        attrs: { rel: 'prefetch', href: fileOf(playlist).url, as: 'fetch', crossorigin: true },
+        injectTo: 'head',
+      }));
+      return { html: page, tags };
     },
   };
 }
