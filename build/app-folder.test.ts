@@ -244,6 +244,22 @@ describe('the description as the build bundles it', () => {
         source: playlist?.text,
       },
     ]);
+    // The page asks for it ahead, when idle.
+    const html = (plugin.transformIndexHtml as unknown as (h: string) => { tags: unknown[] })(
+      '<title>x</title>',
+    );
+    expect(html.tags).toEqual([
+      {
+        tag: 'link',
+        attrs: {
+          rel: 'prefetch',
+          href: `/assets/playlist-${playlist?.digest}.json`,
+          as: 'fetch',
+          crossorigin: true,
+        },
+        injectTo: 'head',
+      },
+    ]);
     expect(module).toContain(
       `export const playlists = ${JSON.stringify({
         [app.description.activities[0]?.route ?? '']: {
