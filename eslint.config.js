@@ -90,6 +90,7 @@ const pureFiles = [
   'src/player/controls/time-text.ts',
   'src/player/sleep-timer/countdown-text.ts',
   'src/player/state/**',
+  'src/audio/listening/**',
 ];
 const sharedGlobals = new Set(Object.keys(globals['shared-node-browser']));
 const browserGlobals = new Set([

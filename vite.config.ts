@@ -2,16 +2,22 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appDescriptionPlugin, loadAppFolderOrExit } from './build/app-folder';
-import { contentSecurityPolicyPlugin } from './build/csp';
-import { appFontsPlugin } from './build/fonts';
-import { appIconsPlugin } from './build/icons';
-import { launchScreenPlugin } from './build/launch-screen';
-import { manifestFields, pageHeadPlugin } from './build/manifest';
-import { startChunksPlugin } from './build/start-chunks';
-import { staticFilesPlugin } from './build/static-files';
+import { namedAssetsPlugin } from './build/app-assets.ts';
+import { appDescriptionPlugin, loadAppFolderOrExit } from './build/app-folder.ts';
+import { contentSecurityPolicyPlugin } from './build/csp.ts';
+import { appFontsPlugin } from './build/fonts.ts';
+import { appIconsPlugin } from './build/icons.ts';
+import { launchScreenPlugin } from './build/launch-screen.ts';
+import { applyPrecachePlan, appPrecachePlan } from './build/precache-plan.ts';
+import { manifestFields, pageHeadPlugin } from './build/manifest.ts';
+import { serviceWorkerBuild } from './build/service-worker-output.ts';
+import { startChunksPlugin } from './build/start-chunks.ts';
+import { staticFilesPlugin } from './build/static-files.ts';
 
 const root = import.meta.dirname;
+
+/** The files of the app shell that the service worker precaches; the app's assets come on top. */
+const SHELL_EXTENSIONS = ['js', 'css', 'html', 'png', 'svg', 'woff2', 'json', 'webmanifest'];
 
 // One build = the template + one app folder (APP=<folder under apps/>, default the sample app).
 // APPS_ROOT=<dir> takes the app folder from <dir>/apps instead (the builder's commands use it).
@@ -19,6 +25,7 @@ const root = import.meta.dirname;
 export default defineConfig(() => {
   const app = loadAppFolderOrExit(resolve(root, process.env.APPS_ROOT ?? '.'));
   const d = app.description;
+  const serviceWorker = serviceWorkerBuild();
   return {
     root,
     publicDir: app.assetsDir,
@@ -31,12 +38,16 @@ export default defineConfig(() => {
         ? resolve(root, process.env.OUT_DIR)
         : resolve(root, 'dist', app.name),
       emptyOutDir: true,
+      // The dev server serves the whole assets folder; the build ships what the description names.
+      copyPublicDir: false,
       chunkSizeWarningLimit: 1500,
     },
     worker: { format: 'es' as const },
     optimizeDeps: { include: ['music-metadata'] },
     plugins: [
       appDescriptionPlugin(app),
+      namedAssetsPlugin(app),
+      serviceWorker.app,
       contentSecurityPolicyPlugin(app),
       appIconsPlugin(app),
       pageHeadPlugin(app),
@@ -64,9 +75,17 @@ export default defineConfig(() => {
         },
         injectManifest: {
           globPatterns: [
-            '**/*.{js,css,html,png,PNG,jpg,jpeg,JPG,svg,woff,woff2,ttf,mp3,MP3,json,webmanifest}',
+            `**/*.{${SHELL_EXTENSIONS.join(',')}}`,
+            // Every asset the description names (the build ships no other), whatever its
+            // extension (a track may be .m4a or .ogg).
+            'downloaded_assets/**/*',
           ],
-          maximumFileSizeToCacheInBytes: 30 * 1024 * 1024,
+          // Tracks are precached up to the description's budget, the others marked to be cached
+          // when played; the plan applies the largest precached file's size itself, so that a
+          // track above it is still cached when played.
+          maximumFileSizeToCacheInBytes: Number.MAX_SAFE_INTEGER,
+          manifestTransforms: [(files) => applyPrecachePlan(files, appPrecachePlan(app))],
+          buildPlugins: { vite: [serviceWorker.serviceWorker] },
         },
         devOptions: { enabled: false },
       }),

@@ -1,8 +1,8 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
-import { chromiumArgs, chromiumPath } from './build/chromium';
-import { faultyMediaPlugin } from './src/audio/test-support/faulty-media-server';
+import viteConfig from './vite.config.ts';
+import { chromiumArgs, chromiumPath } from './build/chromium.ts';
+import { faultyMediaPlugin } from './src/audio/test-support/faulty-media-server.ts';
 
 // Two projects: logic that needs no browser runs in Node; files named *.browser.test.ts(x)
 // run in real Chromium (DOM, audio, workers, OPFS).

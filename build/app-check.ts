@@ -2,13 +2,17 @@
 // names is of the kind its field expects (the app icon a 512 x 512 PNG, images that decode, tracks
 // that are playable audio), and warnings for what builds but is probably a mistake. The folder is
 // loaded by the build's own `loadAppFolder` first, so the schema and the files' presence are
-// checked exactly as the build checks them.
-import { readdirSync } from 'node:fs';
+// checked exactly as the build checks them. Files are read through a probe pool: a few at a
+// time, each distinct file once, so that a playlist of thousands of tracks checks in seconds.
+import { createHash } from 'node:crypto';
+import { readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { formatPath, type AppDescriptionData } from '../src/description/schema';
 import { webFontCatalogue } from '../src/description/font-catalogue';
 import { assetFields, type AppFolder, type AssetField } from './app-folder';
 import { readImage, readTrack, type ImageInfo, type TrackInfo } from './media-probe';
+import { MAX_PRECACHED_FILE_BYTES, precachePlan, type PrecachePlan } from './precache-plan';
+import { ProbePool } from './probe-pool';
 
 export const APP_ICON_SIZE = 512;
 
@@ -41,28 +45,46 @@ export interface CheckedTrack {
   readonly info?: TrackInfo;
 }
 
+/** What the service worker downloads from the app folder on the first visit, and later. */
+export interface FirstVisit {
+  /** Files of the app folder precached (the tracks among them included), and their bytes. */
+  readonly files: number;
+  readonly bytes: number;
+  /** Which tracks are precached and which are downloaded when first played. */
+  readonly plan: PrecachePlan;
+}
+
 export interface AppCheck {
   readonly icon: CheckedImage;
   readonly images: readonly CheckedImage[];
   readonly tracks: readonly CheckedTrack[];
+  readonly firstVisit: FirstVisit;
   readonly findings: readonly Finding[];
 }
 
-/** Checks the files of a loaded app folder and looks for likely mistakes in its description. */
-export async function checkApp(app: AppFolder): Promise<AppCheck> {
+/**
+ * Checks the files of a loaded app folder and looks for likely mistakes in its description.
+ * `pool` reads the files; apps checked together share one, so that its bound holds for all.
+ */
+export async function checkApp(app: AppFolder, pool = new ProbePool()): Promise<AppCheck> {
   const d = app.description;
   const findings: Finding[] = [];
   const error = (text: string) => findings.push({ level: 'error', text });
   const warn = (text: string) => findings.push({ level: 'warning', text });
   const assets = namedAssets(d);
 
-  // Every file is read at once; what they hold is then reported in the description's order.
+  // A picture that many tracks carry (an album's cover) is decoded once.
+  const readCover = (picture: Uint8Array) =>
+    pool.once(`cover ${createHash('sha1').update(picture).digest('hex')}`, () =>
+      readImage(picture),
+    );
+  // The files are read by the pool; what they hold is then reported in the description's order.
   const results = await Promise.allSettled(
     assets.map((asset) => {
       const path = join(app.assetsDir, asset.key);
       return asset.role === 'track'
-        ? readTrack(path).then((track) => ({ track }))
-        : readImage(path).then((image) => ({ image }));
+        ? pool.run(`track ${path}`, () => readTrack(path, readCover)).then((track) => ({ track }))
+        : pool.run(`image ${path}`, () => readImage(path)).then((image) => ({ image }));
     }),
   );
   const checkedImages: CheckedImage[] = [];
@@ -121,15 +143,46 @@ export async function checkApp(app: AppFolder): Promise<AppCheck> {
   });
 
   const named = new Set(assets.map((a) => a.key));
-  for (const key of filesUnder(app.assetsDir)) {
+  const files = filesUnder(app.assetsDir);
+  for (const key of files) {
     if (!named.has(key)) {
-      warn(
-        `assets/${key}: the description names no such asset, but the app ships and precaches it`,
-      );
+      warn(`assets/${key}: the description names no such asset; the build leaves it out`);
     }
   }
 
-  return { icon, images, tracks, findings };
+  const visit = firstVisit(app, files);
+  for (const key of visit.tooLarge) {
+    warn(
+      `assets/${key}: the file is larger than the ${(MAX_PRECACHED_FILE_BYTES / 1e6).toFixed(2)} MB the app precaches, so it is not there offline`,
+    );
+  }
+  return { icon, images, tracks, firstVisit: visit, findings };
+}
+
+/**
+ * The precache plan of the app, and what the first visit downloads from its folder; `tooLarge`:
+ * the files other than tracks that are too large to precache (a track is cached when played).
+ */
+function firstVisit(
+  app: AppFolder,
+  files: readonly string[],
+): FirstVisit & { tooLarge: readonly string[] } {
+  const sizes = new Map(files.map((key) => [key, statSync(join(app.assetsDir, key)).size]));
+  const plan = precachePlan(app.description, (key) => sizes.get(key) ?? 0);
+  const onPlay = new Set(plan.onPlay.map((t) => t.key));
+  const tooLarge: string[] = [];
+  let count = 0;
+  let bytes = 0;
+  for (const [key, size] of sizes) {
+    if (onPlay.has(key)) continue;
+    if (size > MAX_PRECACHED_FILE_BYTES) {
+      tooLarge.push(key);
+      continue;
+    }
+    count += 1;
+    bytes += size;
+  }
+  return { files: count, bytes, plan, tooLarge };
 }
 
 /**
@@ -154,33 +207,6 @@ export function fontProblems(d: AppDescriptionData): Finding[] {
       }
     }
   });
-  return findings;
-}
-
-/**
- * Warnings for settings that belong to one app but that `app` shares with another app folder: an
- * app id (one installed app would replace the other) or the analytics app key (both would count as
- * one app at the service).
- */
-export function sharedSettings(app: AppFolder, others: readonly AppFolder[]): Finding[] {
-  const findings: Finding[] = [];
-  for (const other of others) {
-    if (other.name === app.name) continue;
-    const o = other.description;
-    const d = app.description;
-    if (o.appId === d.appId) {
-      findings.push({
-        level: 'warning',
-        text: `appId: "${d.appId}" is also the app id of apps/${other.name}; installing one replaces the other`,
-      });
-    }
-    if (o.analytics.appKey === d.analytics.appKey) {
-      findings.push({
-        level: 'warning',
-        text: `analytics.appKey: the same key as apps/${other.name}; the analytics service would count both as one app`,
-      });
-    }
-  }
   return findings;
 }
 

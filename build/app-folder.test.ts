@@ -3,12 +3,12 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseTagHeader, tagLength } from '../src/platform/id3-reader/tag';
+import { parseTagHeader, tagLength } from '../src/platform/id3-reader/tag.ts';
 import {
   checkedDescriptionData,
   checkedPlaylist,
   loadedTracks,
-} from '../src/description/bundle-check';
+} from '../src/description/bundle-check.ts';
 import {
   appDescriptionPlugin,
   appName,
@@ -18,7 +18,7 @@ import {
   invalidUtf8Offset,
   loadAppFolder,
   validatedBundle,
-} from './app-folder';
+} from './app-folder.ts';
 
 const root = join(import.meta.dirname, '..');
 const temps: string[] = [];

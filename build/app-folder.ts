@@ -9,21 +9,21 @@
 import { closeSync, existsSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { webFontCatalogue, type FontCatalogue } from '../src/description/font-catalogue';
+import { webFontCatalogue, type FontCatalogue } from '../src/description/font-catalogue.ts';
 import {
   ASSET_KEY,
   formatPath,
   parseAppDescription,
   type AppDescriptionData,
   AppDescriptionError,
-} from '../src/description/schema';
-import { parseTagHeader, TAG_HEADER_LENGTH, tagLength } from '../src/platform/id3-reader/tag';
+} from '../src/description/schema.ts';
+import { parseTagHeader, TAG_HEADER_LENGTH, tagLength } from '../src/platform/id3-reader/tag.ts';
 import {
   bundleDescription,
   type BundledPlaylist,
   type DescriptionBundle,
-} from '../src/description/bundle-check';
-import type { PlaylistFile } from '../src/description/types';
+} from '../src/description/bundle-check.ts';
+import type { PlaylistFile } from '../src/description/types.ts';
 
 export const DEFAULT_APP = 'merlow-tunes';
 
@@ -205,7 +205,7 @@ export function audioAssetKeys(d: AppDescriptionData): string[] {
  */
 export function assetTagLengths(app: AppFolder): Record<string, number> {
   const lengths: Record<string, number> = {};
-  // A file that several entries name is measured once.
+  // A file named by many tracks is read once.
   for (const key of new Set(audioAssetKeys(app.description))) {
     const length = fileTagLength(join(app.assetsDir, key));
     if (length !== undefined) lengths[key] = length;
@@ -368,8 +368,7 @@ export function appDescriptionPlugin(app: AppFolder): Plugin {
       const d = app.description;
       const page = html
         .replaceAll('%APP_TITLE%', escapeHtml(d.title))
-        .replaceAll('%APP_BACKGROUND%', `#${d.colorScheme.background.slice(2)}`)
-        .replaceAll('%APP_ICON%', d.appIcon);
+        .replaceAll('%APP_BACKGROUND%', `#${d.colorScheme.background.slice(2)}`);
       if (!building) return page;
       // The browser fetches the playlists when the page is idle, ahead of the player's opening,
       // into its cache: a long one is then at hand when the page first needs it.
@@ -383,6 +382,7 @@ export function appDescriptionPlugin(app: AppFolder): Plugin {
   };
 }
 
-function escapeHtml(text: string): string {
+/** Text as it may stand in an HTML element or a quoted attribute. */
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -39,7 +39,7 @@ const networkTrack = (source: string) =>
   ({ type: 'network', source, info: { title: 'web', artist: '' } }) as const;
 
 describe('the Content-Security-Policy of an app', () => {
-  it('of the sample app: its own files, its two services, https pages for the policy web view', () => {
+  it("of the sample app: its own files, its two services, the policy's origin for the web view", () => {
     expect(contentSecurityPolicy(sample.description)).toBe(
       [
         "default-src 'self'",
@@ -48,9 +48,9 @@ describe('the Content-Security-Policy of an app', () => {
         "img-src 'self' data: blob:",
         "font-src 'self' data:",
         "media-src 'self' blob:",
-        "connect-src 'self' blob: data: https://analytics.example.com https://o482913.ingest.example.com",
-        "frame-src 'self' https:",
-        'object-src https:',
+        "connect-src 'self' blob: https://analytics.example.com https://o482913.ingest.example.com",
+        "frame-src 'self' https://builder.example.com",
+        'object-src https://builder.example.com',
         "worker-src 'self'",
         "manifest-src 'self'",
         "base-uri 'none'",
@@ -64,7 +64,7 @@ describe('the Content-Security-Policy of an app', () => {
       'media-src': "'self' blob: https:",
       // The base address names port 8443; the client calls the host on the default port.
       'connect-src':
-        "'self' blob: data: https://stats.example.org https://o700001.ingest.example.org https://media.example.com",
+        "'self' blob: https://stats.example.org https://o700001.ingest.example.org https://media.example.com",
     });
   });
 
@@ -74,7 +74,7 @@ describe('the Content-Security-Policy of an app', () => {
       (d) => player(d).playlist.tracks.push(networkTrack('https://cdn.example.net:8443/a.mp3')),
       {
         'media-src': "'self' blob: https:",
-        'connect-src': `'self' blob: data: ${HOSTS} https://cdn.example.net:8443`,
+        'connect-src': `'self' blob: ${HOSTS} https://cdn.example.net:8443`,
       },
     ],
     [
@@ -82,7 +82,7 @@ describe('the Content-Security-Policy of an app', () => {
       (d) => player(d).playlist.tracks.push(networkTrack('http://radio.example.net/live')),
       {
         'media-src': "'self' blob: https: http:",
-        'connect-src': `'self' blob: data: ${HOSTS} http://radio.example.net`,
+        'connect-src': `'self' blob: ${HOSTS} http://radio.example.net`,
       },
     ],
     [
@@ -90,7 +90,20 @@ describe('the Content-Security-Policy of an app', () => {
       (d) => {
         about(d).privacyPolicyAddress = 'http://builder.example.com/privacy/';
       },
-      { 'frame-src': "'self' https: http:", 'object-src': 'https: http:' },
+      {
+        'frame-src': "'self' http://builder.example.com",
+        'object-src': 'http://builder.example.com',
+      },
+    ],
+    [
+      'a privacy policy on its own port, under an internationalised name',
+      (d) => {
+        about(d).privacyPolicyAddress = 'https://Bücher.example:8443/privacy?lang=de#top';
+      },
+      {
+        'frame-src': "'self' https://xn--bcher-kva.example:8443",
+        'object-src': 'https://xn--bcher-kva.example:8443',
+      },
     ],
     [
       'no About page',
@@ -104,7 +117,7 @@ describe('the Content-Security-Policy of an app', () => {
       (d) => {
         d.analytics.baseAddress = 'https://o482913.ingest.example.com/stats/';
       },
-      { 'connect-src': "'self' blob: data: https://o482913.ingest.example.com" },
+      { 'connect-src': "'self' blob: https://o482913.ingest.example.com" },
     ],
     [
       'an internationalised analytics host',
@@ -113,7 +126,7 @@ describe('the Content-Security-Policy of an app', () => {
       },
       {
         'connect-src':
-          "'self' blob: data: https://xn--bcher-kva.example https://o482913.ingest.example.com",
+          "'self' blob: https://xn--bcher-kva.example https://o482913.ingest.example.com",
       },
     ],
   ])('with %s', (_name, change, expected) => {
@@ -135,6 +148,15 @@ describe('the Content-Security-Policy of an app', () => {
     // Through the build it is a description error of the app.
     expect(() => contentSecurityPolicyPlugin({ ...sample, description: d })).toThrow(
       /Invalid app description of apps\/merlow-tunes:\n {2}analytics\.baseAddress: the host/,
+    );
+  });
+
+  it('refuses a privacy policy whose host a policy cannot name, with its field path', () => {
+    const d = sampleWith((x) => {
+      about(x).privacyPolicyAddress = 'https://my_policy.example/privacy/';
+    });
+    expect(() => contentSecurityPolicy(d)).toThrow(
+      'activities[2].privacyPolicyAddress: the host "my_policy.example" cannot be named',
     );
   });
 

@@ -1,12 +1,13 @@
 // The Content-Security-Policy of a built app, from its description: scripts, styles, workers and
 // the manifest come from the app's own origin only; requests go to the app, its analytics service,
-// its crash-report service and the hosts of its network tracks only. The build writes it into
-// index.html as a meta tag, for builders who host the files elsewhere; scripts/serve.mjs reads it
-// from there and sends it as a header too, with frame-ancestors, which a meta tag cannot carry.
+// its crash-report service and the hosts of its network tracks only; frames show the app's own
+// pages and the privacy policy's origin only. The build writes it into index.html as a meta tag,
+// for builders who host the files elsewhere; scripts/serve.mjs reads it from there and sends it as
+// a header too, with frame-ancestors, which a meta tag cannot carry.
 import type { Plugin } from 'vite';
-import { serviceHost } from '../src/analytics/requests';
-import { AppDescriptionError, type AppDescriptionData } from '../src/description/schema';
-import type { AppFolder } from './app-folder';
+import { serviceHost } from '../src/analytics/requests.ts';
+import { AppDescriptionError, type AppDescriptionData } from '../src/description/schema.ts';
+import type { AppFolder } from './app-folder.ts';
 
 // What a host-source of a policy may name: dotted labels of letters, digits and "-" (no IPv6
 // literal, no "_"); anything else would be dropped by the browser, or change the policy.
@@ -21,8 +22,8 @@ function policyHost(field: string, host: string): string {
 
 /**
  * The schemes (as "https:" or "http:") of the description's addresses of one kind. A scheme, not a
- * host: media and web pages are often redirected to other hosts (CDNs, stream balancers, a
- * localised policy page), and the policy is checked again at every redirect.
+ * host: media is often redirected to other hosts (CDNs, stream balancers), and the policy is
+ * checked again at every redirect.
  */
 function schemesOf(addresses: readonly string[]): string[] {
   const schemes = new Set(['https:']);
@@ -33,7 +34,7 @@ function schemesOf(addresses: readonly string[]): string[] {
 export function contentSecurityPolicy(d: AppDescriptionData): string {
   const networkTracks: string[] = [];
   const trackOrigins: string[] = [];
-  const policyPages: string[] = [];
+  const policyPageOrigins: string[] = [];
   d.activities.forEach((a, i) => {
     if (a.kind === 'audioplayer') {
       a.playlist.tracks.forEach((t, j) => {
@@ -44,13 +45,17 @@ export function contentSecurityPolicy(d: AppDescriptionData): string {
         trackOrigins.push(`${url.protocol}//${url.host}`);
       });
     }
-    if (a.kind === 'about') policyPages.push(a.privacyPolicyAddress);
+    if (a.kind === 'about') {
+      const url = new URL(a.privacyPolicyAddress);
+      policyHost(`activities[${i}].privacyPolicyAddress`, url.hostname);
+      policyPageOrigins.push(url.origin);
+    }
   });
+  const policyPages = [...new Set(policyPageOrigins)];
   // The analytics client calls https on the default port of the base address's host.
   const analytics = `https://${policyHost('analytics.baseAddress', serviceHost(d.analytics.baseAddress))}`;
   const dsn = new URL(d.crashReporting.dsn);
   const crashReports = `${dsn.protocol}//${policyHost('crashReporting.dsn', dsn.hostname)}`;
-  const pages = schemesOf(policyPages);
   const directives: Array<[string, ...string[]]> = [
     ['default-src', "'self'"],
     ['script-src', "'self'"],
@@ -60,21 +65,17 @@ export function contentSecurityPolicy(d: AppDescriptionData): string {
     ['img-src', "'self'", 'data:', 'blob:'],
     ['font-src', "'self'", 'data:'],
     ['media-src', "'self'", 'blob:', ...schemesOf(networkTracks)],
-    // Blob and data addresses are read from memory, never the network (the artwork is one; tests
-    // read it back). On Android the player downloads network tracks to keep them: from their own
-    // hosts (a track redirected elsewhere still plays, it is only not kept).
-    [
-      'connect-src',
-      "'self'",
-      'blob:',
-      'data:',
-      ...new Set([analytics, crashReports, ...trackOrigins]),
-    ],
-    // The privacy policy's web view, and the app's own error page in its place.
-    ['frame-src', "'self'", ...pages],
-    // The web view finds out whether the policy page loads through a hidden object element, which
-    // must be allowed the same pages as the frame.
-    ['object-src', ...(pages.length > 0 ? pages : ["'none'"])],
+    // Blob addresses are the app's own memory, never the network: the system's media controls get
+    // a copy of the cover read from its temporary file, and on Android a kept network track plays
+    // from one. On Android the player downloads network tracks to keep them: from their own hosts
+    // (a track redirected elsewhere still plays, it is only not kept).
+    ['connect-src', "'self'", 'blob:', ...new Set([analytics, crashReports, ...trackOrigins])],
+    // The privacy policy's web view (a policy redirected to another origin is refused, and the
+    // web view shows the app's error page instead), and that error page, of the app's own.
+    ['frame-src', "'self'", ...policyPages],
+    // The web view finds out whether the policy loads through a hidden object element that loads
+    // it once, so the policy's origin is allowed here exactly as in a frame, and nothing else.
+    ['object-src', ...(policyPages.length > 0 ? policyPages : ["'none'"])],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
     ['base-uri', "'none'"],

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadAppFolder } from './app-folder';
+import { loadAppFolder } from './app-folder.ts';
 import {
   descriptionText,
   firstPageFontFiles,
@@ -9,7 +9,7 @@ import {
   packageFaces,
   parseUnicodeRange,
   shippedFaces,
-} from './fonts';
+} from './fonts.ts';
 
 const root = join(import.meta.dirname, '..');
 const names = (faces: ReturnType<typeof shippedFaces>) =>

@@ -12,8 +12,8 @@ import {
   TEMPLATE_FONT_FAMILY,
   TEMPLATE_FONT_WEIGHT,
   webFontCatalogue,
-} from '../src/description/font-catalogue';
-import type { AppDescriptionData } from '../src/description/schema';
+} from '../src/description/font-catalogue.ts';
+import type { AppDescriptionData } from '../src/description/schema.ts';
 
 /** One @font-face of a family's weight: one subset of its characters. */
 export interface FontFace {

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadAppFolder } from './app-folder';
-import { APP_ICONS, makeAppIcons, SAFE_ZONE_RADIUS } from './icons';
+import { loadAppFolder } from './app-folder.ts';
+import { APP_ICONS, makeAppIcons, SAFE_ZONE_RADIUS } from './icons.ts';
 
 const root = join(import.meta.dirname, '..');
 const temp = mkdtempSync(join(tmpdir(), 'app-icons-'));

@@ -5,7 +5,7 @@
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
-import type { AppFolder } from './app-folder';
+import type { AppFolder } from './app-folder.ts';
 
 export interface AppIcon {
   /** Where the build writes it, below the app's base path. */

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadAppFolder } from './app-folder';
-import { renderFirstPage, withFirstPage } from './launch-screen';
+import { loadAppFolder } from './app-folder.ts';
+import { renderFirstPage, withFirstPage } from './launch-screen.ts';
 
 const root = join(import.meta.dirname, '..');
 

@@ -3,12 +3,14 @@
 // into index.html's launch screen, inert and hidden from assistive technology, so that nothing on
 // it answers; the app's own first page replaces it when start-up has finished. When the page cannot
 // be drawn ahead, the launch screen stays the app icon and the build says why.
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
+import sharp from 'sharp';
 import { createServer, type Plugin } from 'vite';
-import { appDescriptionPlugin, type AppFolder } from './app-folder';
-import type * as Bundled from '../src/description/bundled';
-import type * as LaunchScreen from '../src/startup/launch-screen';
-import { appFontsPlugin } from './fonts';
+import { appDescriptionPlugin, type AppFolder } from './app-folder.ts';
+import type * as Bundled from '../src/description/bundled.ts';
+import type * as LaunchScreen from '../src/startup/launch-screen.tsx';
+import { appFontsPlugin } from './fonts.ts';
 
 /** The launch screen's element in index.html, with what it holds (the app icon). */
 const LAUNCH_SCREEN = /(<div id="launch-screen"[^>]*)>[\s\S]*?<\/div>/;
@@ -60,13 +62,54 @@ export function withFirstPage(html: string, markup: string): string {
   );
 }
 
+export interface ImageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The addresses of the images in the markup, as written in their `src`. */
+export function imageSources(markup: string): string[] {
+  return [...markup.matchAll(/<img\b[^>]*?\ssrc="([^"]*)"/g)].map((m) => m[1] ?? '');
+}
+
+/**
+ * The markup with the intrinsic width and height on each image that has neither, so that the
+ * browser knows its shape before the file arrives (its styles still decide the drawn size).
+ */
+export function withImageSizes(markup: string, sizes: ReadonlyMap<string, ImageSize>): string {
+  return markup.replace(/<img\b[^>]*>/g, (tag) => {
+    if (/\s(width|height)=/.test(tag)) return tag;
+    const size = sizes.get(/\ssrc="([^"]*)"/.exec(tag)?.[1] ?? '');
+    return size
+      ? tag.replace(/^<img\b/, `<img width="${size.width}" height="${size.height}"`)
+      : tag;
+  });
+}
+
+/** The sizes of the app's own images among `sources` ("/downloaded_assets/..."), read from the files. */
+async function assetImageSizes(
+  app: AppFolder,
+  sources: readonly string[],
+): Promise<Map<string, ImageSize>> {
+  const sizes = new Map<string, ImageSize>();
+  for (const src of new Set(sources)) {
+    const key = /^\/(downloaded_assets\/[^"?#]+)$/.exec(src)?.[1];
+    if (!key) continue;
+    const { width, height } = await sharp(join(app.assetsDir, decodeURIComponent(key))).metadata();
+    if (width && height) sizes.set(src, { width, height });
+  }
+  return sizes;
+}
+
 export function launchScreenPlugin(root: string, app: AppFolder): Plugin {
   return {
     name: 'launch-screen',
     apply: 'build',
     async transformIndexHtml(html) {
       try {
-        return withFirstPage(html, await renderFirstPage(root, app));
+        const markup = await renderFirstPage(root, app);
+        const sizes = await assetImageSizes(app, imageSources(markup));
+        return withFirstPage(html, withImageSizes(markup, sizes));
       } catch (error) {
         this.warn(
           `The launch screen stays the app icon: the first page could not be drawn ahead (${String(error)})`,

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadAppFolder } from './app-folder';
-import { appDescriptionText, manifestFields, themeColour } from './manifest';
+import { loadAppFolder } from './app-folder.ts';
+import { appDescriptionText, manifestFields, themeColour } from './manifest.ts';
 
 const root = join(import.meta.dirname, '..');
 const merlow = loadAppFolder(root, 'merlow-tunes').description;

@@ -1,11 +1,11 @@
 // What the web app manifest and the page's head say about one app, from its description: one
 // theme colour for both (the title bar's, so the system bars meet it), a description made of the
-// app's own texts, and the page's language.
+// app's own texts (the manifest's and the page's, which search results show), and the language.
 import type { Plugin } from 'vite';
-import type { AppDescriptionData } from '../src/description/schema';
-import { primarySurfaceOf } from '../src/description/primary-surface';
-import type { AppFolder } from './app-folder';
-import { manifestIcons } from './icons';
+import type { AppDescriptionData } from '../src/description/schema.ts';
+import { primarySurfaceOf } from '../src/description/primary-surface.ts';
+import { escapeHtml, type AppFolder } from './app-folder.ts';
+import { manifestIcons } from './icons.ts';
 
 /** The app's one language (its texts are English, United States). */
 export const APP_LANG = 'en-US';
@@ -37,12 +37,13 @@ export function manifestFields(d: AppDescriptionData) {
   };
 }
 
-/** Fills the page head's theme colour and language with the same values as the manifest. */
+/** Fills the page head's description, theme colour and language as the manifest has them. */
 export function pageHeadPlugin(app: AppFolder): Plugin {
   return {
     name: 'page-head',
     transformIndexHtml(html) {
       return html
+        .replaceAll('%APP_DESCRIPTION%', escapeHtml(appDescriptionText(app.description)))
         .replaceAll('%APP_THEME_COLOR%', themeColour(app.description))
         .replaceAll('%APP_LANG%', APP_LANG);
     },

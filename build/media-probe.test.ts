@@ -10,7 +10,7 @@ import {
   sampleImage,
 } from '../src/platform/id3-reader/samples';
 import { fileTagLength, loadAppFolder } from './app-folder';
-import { readImage, readTrack } from './media-probe';
+import { MediaReadError, readImage, readTrack } from './media-probe';
 
 const root = join(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'media-probe-'));
@@ -101,6 +101,18 @@ describe('reading a track', () => {
   ])('refuses %s', async (_name, bytes, message) => {
     const path = file('not-audio.mp3', await bytes());
     await expect(readTrack(path)).rejects.toThrow(message);
+  });
+});
+
+describe('a file that cannot be read', () => {
+  it.each<[string, (path: string) => Promise<unknown>]>([
+    ['a track', readTrack],
+    ['an image', readImage],
+  ])('is reported as unreadable, not as what it is not: %s', async (_name, read) => {
+    // A folder where the file should be: the system refuses to read it.
+    const error = await read(dir).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MediaReadError);
+    expect((error as Error).message).toMatch(/^could not be read \(EISDIR: /);
   });
 });
 

@@ -9,9 +9,9 @@ const INTERSTITIAL_UNIT = 'ca-app-pub-3940256099942544/1033173712';
 /** The sample app's privacy-policy address (a reserved example host). */
 export const POLICY = 'https://builder.example.com/privacy/delvane-studio/';
 
-/** Answers the privacy-policy address with a small page whose heading is "Our privacy policy". */
-export async function servePolicyPage(page: Page) {
-  await page.route(POLICY, (route) =>
+/** Answers a privacy-policy address with a small page whose heading is "Our privacy policy". */
+export async function servePolicyPage(page: Page, address = POLICY) {
+  await page.route(address, (route) =>
     route.fulfill({
       status: 200,
       contentType: 'text/html',
@@ -102,6 +102,14 @@ export async function interstitialLoaded(page: Page) {
     )
     .toBe(true);
 }
+
+/** A JSON answer that any origin may read (the analytics service's answers). */
+export const jsonAnswer = (body: string) => ({
+  status: 200,
+  headers: { 'access-control-allow-origin': '*' },
+  contentType: 'application/json',
+  body,
+});
 
 /** Answers every request to the example hosts (analytics, crash reports, web pages) with "{}". */
 export async function answerExampleHosts(page: Page) {

@@ -1,7 +1,8 @@
 // Watches an end-to-end run for anything the app's Content-Security-Policy (or its
 // Permissions-Policy) refused or complained about: the violation events of the app's documents,
 // frames the app makes included, and the browser's console lines about either policy.
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { expectPolicyInWebView, servePolicyPage } from './sample-app';
 
 type WatchedWindow = Window & { __policyViolations?: string[] };
 
@@ -37,4 +38,30 @@ export async function watchPolicyComplaints(page: Page): Promise<() => Promise<s
     ...(await page.evaluate(() => (window as WatchedWindow).__policyViolations ?? [])),
     ...consoleLines,
   ];
+}
+
+/**
+ * The privacy-policy step of a walk under the policy, from the About page `about`: the policy at
+ * `address` shows in the web view; then, once that address fails to load, the app's error page
+ * shows in its place. Each time back leads to About.
+ */
+export async function walkPrivacyPolicy(page: Page, about: Locator, address: string) {
+  await servePolicyPage(page, address);
+  const terms = about.getByRole('link', { name: 'Terms & Conditions' });
+  await terms.click();
+  const policy = page.locator('[data-privacy-policy-page]');
+  await expectPolicyInWebView(page, policy);
+  await policy.getByRole('button', { name: 'Back' }).click();
+  await expect(policy).toHaveCount(0);
+
+  await page.unroute(address);
+  await page.route(address, (route) => route.abort('connectionrefused'));
+  await terms.click();
+  await expect(
+    page
+      .frameLocator('[data-web-view="fallback"]')
+      .getByRole('heading', { name: 'This page could not be loaded' }),
+  ).toBeVisible();
+  await policy.getByRole('button', { name: 'Back' }).click();
+  await expect(terms).toBeVisible();
 }

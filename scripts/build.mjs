@@ -1,8 +1,20 @@
 // npm run build: the production build of one app (APP=<folder under apps/>, default the sample
-// app) into dist/<app>. Arguments go on to `vite build`.
-import { run } from './setup.mjs';
+// app) into dist/<app> (or OUT_DIR). Arguments go on to `vite build`. Ends with the build's
+// summary line, as `npm run app -- build` prints it.
+import { resolve } from 'node:path';
+import { printBuildSummary, run } from './setup.mjs';
 
-// The config loader's note about a future default is for the template's developers, not for a
-// builder reading why their description was refused.
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
-process.exit(run('npx', ['vite', 'build', ...process.argv.slice(2)]));
+const args = process.argv.slice(2);
+const app = process.env.APP || 'merlow-tunes';
+const status = run('npx', ['vite', 'build', ...args]);
+if (status !== 0) process.exit(status);
+await printBuildSummary(app, resolve(outDirArgument(args) ?? process.env.OUT_DIR ?? `dist/${app}`));
+
+/** The folder given to `vite build` with --outDir, if any. */
+function outDirArgument(list) {
+  for (const [i, arg] of list.entries()) {
+    if (arg === '--outDir') return list[i + 1];
+    if (arg.startsWith('--outDir=')) return arg.slice('--outDir='.length);
+  }
+  return undefined;
+}

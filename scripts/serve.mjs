@@ -58,6 +58,9 @@ const REVALIDATE = 'no-cache';
 /** Sent with every answer. */
 export const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
+  // A window opened from the app, or from the privacy policy in its web view, gets no handle back:
+  // it cannot point the web view elsewhere (by its address or its name) nor the app's window.
+  'Cross-Origin-Opener-Policy': 'same-origin',
   // Nobody the app talks to (analytics, crash reports, media hosts, the policy page) needs to know
   // which page of the app a listener is on.
   'Referrer-Policy': 'no-referrer',

@@ -397,9 +397,10 @@ describe('the static server: compression', () => {
 });
 
 describe('the static server: security headers', () => {
-  it('sends a fixed set: nosniff, no referrer, no powerful features', () => {
+  it('sends a fixed set: nosniff, no opener across origins, no referrer, no powerful features', () => {
     expect(SECURITY_HEADERS).toEqual({
       'X-Content-Type-Options': 'nosniff',
+      'Cross-Origin-Opener-Policy': 'same-origin',
       'Referrer-Policy': 'no-referrer',
       'Permissions-Policy':
         'accelerometer=(), camera=(), display-capture=(), geolocation=(), gyroscope=(), hid=(), ' +

@@ -41,3 +41,10 @@ export function ensureChromium() {
   );
   process.exit(1);
 }
+
+/** Prints the summary line of the app built into `outDir` (the builder's own code, in TypeScript). */
+export async function printBuildSummary(app, outDir) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { summaryLine } = await tsImport('./app/build-summary.ts', import.meta.url);
+  console.log(summaryLine(app, outDir));
+}

@@ -4,7 +4,6 @@
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { ensureChromium, ensureNodeModules, run } from './setup.mjs';
 
-process.env.VITE_CONFIG_NATIVE_IGNORE_WARNING ??= 'true';
 ensureNodeModules();
 ensureChromium();
 

@@ -1,5 +1,5 @@
-// axe-core over the sample app's pages as a listener meets them: the dashboard with its ads, the
-// player (its track list open too), the sleep-timer sheet, and About.
+// axe-core over the sample app's pages as a listener meets them: the dashboard with its ads (and
+// with the now-playing bar), the player (its track list open too), the sleep-timer sheet, and About.
 import { expect, test, type Page } from '@playwright/test';
 import { accessibilityViolations } from '../axe';
 import { AUDIO, DASHBOARD, openSampleDashboard as open, pageOf, settled } from '../sample-app';
@@ -33,6 +33,19 @@ test.describe('accessibility (axe-core)', () => {
     await expect(
       page.locator('[data-sleep-sheet]').getByRole('button', { name: 'Ok' }),
     ).toBeVisible();
+    await settled(page);
+    expect(await accessibilityViolations(page)).toEqual([]);
+  });
+
+  test('the dashboard with the now-playing bar has no violations', async ({ page }) => {
+    await open(page);
+    await pageOf(page, DASHBOARD).locator('[data-tile-kind="activity"]').click();
+    const player = pageOf(page, AUDIO);
+    await expect(player.locator('[data-play-pause]')).toHaveAttribute('data-ring', 'full');
+    await player.getByRole('button', { name: 'Play', exact: true }).click();
+    await player.getByRole('button', { name: 'Back', exact: true }).click();
+    const bar = pageOf(page, DASHBOARD).getByRole('region', { name: 'Now playing' });
+    await expect(bar.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
     await settled(page);
     expect(await accessibilityViolations(page)).toEqual([]);
   });

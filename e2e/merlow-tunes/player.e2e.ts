@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { fileTagLength } from '../../build/app-folder';
 import { captureCrashReports } from '../crash-report';
+import { media, probe, recordMedia } from '../media-probe';
 
 const INGEST = 'o482913.ingest.example.com';
 const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
@@ -15,83 +16,17 @@ function tagEnd(key: string): number {
   return fileTagLength(join(import.meta.dirname, '../../apps/merlow-tunes/assets', key)) ?? 0;
 }
 
-interface Probe {
-  /** The player's progress indicator was drawn. */
-  progressSeen: boolean;
-  /** Every position set on a media element, in seconds. */
-  seeks: number[];
-  /** The media-session playback states set, in order. */
-  sessionStates: string[];
-}
-
-type ProbeWindow = Window & { __probe: Probe; __media?: HTMLMediaElement };
-
-/**
- * Before the app loads: no interstitial (it would hold the navigation), and a probe that records
- * the player's first drawing, the seeks of the audio element and the system session's states.
- */
+/** Before the app loads: no interstitial (it would hold the navigation), and the media probe. */
 async function prepare(page: Page, device?: Record<string, unknown>) {
   await captureCrashReports(page, INGEST);
   await page.addInitScript((deviceProfile) => {
-    const w = window as unknown as ProbeWindow;
-    w.__APP_TEST_PROFILE__ = {
+    window.__APP_TEST_PROFILE__ = {
       adNetwork: { '*': { result: 'fail' } },
       ...(deviceProfile ? { device: deviceProfile as never } : {}),
     };
-    const probe: Probe = {
-      progressSeen: false,
-      seeks: [],
-      sessionStates: [],
-    };
-    w.__probe = probe;
-    // The indicator may be drawn and replaced within one task, so the records are read, not the page.
-    const has = (node: Node, selector: string) =>
-      node instanceof Element && (node.matches(selector) || node.querySelector(selector) !== null);
-    new MutationObserver((records) => {
-      for (const record of records) {
-        for (const node of [...record.addedNodes, ...record.removedNodes]) {
-          if (has(node, '[data-player-progress]')) probe.progressSeen = true;
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-    const media = HTMLMediaElement.prototype;
-    const position = Object.getOwnPropertyDescriptor(media, 'currentTime');
-    Object.defineProperty(media, 'currentTime', {
-      configurable: true,
-      get(this: HTMLMediaElement) {
-        return position?.get?.call(this) as number;
-      },
-      set(this: HTMLMediaElement, value: number) {
-        probe.seeks.push(value);
-        w.__media = this;
-        position?.set?.call(this, value);
-      },
-    });
-    const play = media.play;
-    media.play = function (this: HTMLMediaElement) {
-      w.__media = this;
-      return play.call(this);
-    };
-    const state = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'playbackState');
-    Object.defineProperty(MediaSession.prototype, 'playbackState', {
-      configurable: true,
-      get(this: MediaSession) {
-        return state?.get?.call(this) as MediaSessionPlaybackState;
-      },
-      set(this: MediaSession, value: MediaSessionPlaybackState) {
-        if (probe.sessionStates.at(-1) !== value) probe.sessionStates.push(value);
-        state?.set?.call(this, value);
-      },
-    });
   }, device);
+  await recordMedia(page);
 }
-
-const probe = (page: Page) => page.evaluate(() => (window as unknown as ProbeWindow).__probe);
-const media = (page: Page) =>
-  page.evaluate(() => {
-    const m = (window as unknown as ProbeWindow).__media;
-    return m ? { time: m.currentTime, paused: m.paused, rate: m.playbackRate, src: m.src } : null;
-  });
 
 /** Loads the app (unless `again`, when the dashboard is already shown) and taps the audio tile. */
 async function openPlayer(page: Page, again = false) {
@@ -134,11 +69,14 @@ test.describe('the player page', () => {
       .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? ''))
       .toMatch(/^blob:/);
     const same = await page.evaluate(async () => {
+      // The page's cover is a data: address, which the app's policy lets no request read.
+      const decoded = (url: string) =>
+        Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (c) => c.charCodeAt(0));
       const bytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
       const img = document.querySelector<HTMLImageElement>('img[data-artwork-image]');
       const session = navigator.mediaSession.metadata?.artwork[0]?.src;
-      if (!img || !session) return false;
-      const [a, b] = [await bytes(img.src), await bytes(session)];
+      if (!img?.src.startsWith('data:') || !session) return false;
+      const [a, b] = [decoded(img.src), await bytes(session)];
       return a.length > 1000 && a.length === b.length && a.every((v, i) => v === b[i]);
     });
     expect(same).toBe(true);
@@ -197,30 +135,6 @@ test.describe('the player page', () => {
       'data-track-list',
       'dismissed',
     );
-
-    // A sleep timer of 0 seconds pauses playback about a second after "Ok".
-    await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
-    await player.getByRole('button', { name: 'Sleep timer' }).click();
-    await expect(page.getByRole('spinbutton', { name: 'Seconds' })).toHaveAttribute(
-      'aria-valuenow',
-      '0',
-    );
-    await page.getByRole('button', { name: 'Ok' }).click();
-    const okAt = Date.now();
-    await expect(player.locator('[data-sleep-timer]')).toHaveAttribute(
-      'data-sleep-timer',
-      'active',
-    );
-    await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
-    const pausedAfter = Date.now() - okAt;
-    expect(pausedAfter).toBeGreaterThan(700);
-    expect(pausedAfter).toBeLessThan(2500);
-    expect((await media(page))?.paused).toBe(true);
-    await expect(player.locator('[data-sleep-timer]')).toHaveAttribute(
-      'data-sleep-timer',
-      'inactive',
-    );
-    await expect(player.getByRole('button', { name: 'Sleep timer' })).toHaveText('Sleep timer');
   });
 
   test('a track that cannot load leaves the queue with one message', async ({ page }) => {
@@ -240,38 +154,6 @@ test.describe('the player page', () => {
     await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
     // Shown for 4 s, once.
     await expect(snack).toHaveCount(0, { timeout: 6000 });
-  });
-
-  test('leaving while playing keeps playing; coming back starts a new task from the playlist', async ({
-    page,
-  }) => {
-    await prepare(page);
-    let player = await openPlayer(page);
-    const slider = page.getByRole('slider', { name: 'Seek' });
-    await slider.focus();
-    await page.keyboard.press('ArrowRight'); // 5 s in
-    await expect(player.locator('[data-time="position"]')).toHaveText('00:05');
-    await player.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect.poll(async () => (await media(page))?.time ?? 0).toBeGreaterThan(5.2);
-
-    await player.getByRole('button', { name: 'Back', exact: true }).click();
-    await expect(page).toHaveURL('/');
-    await expect(page.locator(`[data-route="${AUDIO}"]`)).toHaveCount(0);
-    const away = (await media(page))?.time ?? 0;
-    await expect.poll(async () => (await media(page))?.time ?? 0).toBeGreaterThan(away + 0.5);
-    expect((await media(page))?.paused).toBe(false);
-    const statesBefore = (await probe(page)).sessionStates.length;
-
-    player = await openPlayer(page, true);
-    // The old task ended (the system session went to "none") and a new one stands paused at 0.
-    await expect(player.locator('[data-time="position"]')).toHaveText('00:00');
-    await expect(player.locator('[data-track-title]')).toHaveText('part 1');
-    const states = (await probe(page)).sessionStates.slice(statesBefore);
-    expect(states).toContain('none');
-    expect(states.slice(states.indexOf('none'))).toEqual(['none', 'paused']);
-    expect((await media(page))?.paused).toBe(true);
-    await player.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect.poll(() => seekValue(page)).toBeGreaterThan(200);
   });
 
   test('a sleep timer started before leaving pauses playback on another page', async ({ page }) => {

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { captureCrashReports } from '../crash-report';
 import { reloadOfflineAfterOneVisit } from '../offline';
-import { expectPolicyInWebView, POLICY, servePolicyPage } from '../sample-app';
-import { watchPolicyComplaints } from '../security-policy';
+import { POLICY } from '../sample-app';
+import { walkPrivacyPolicy, watchPolicyComplaints } from '../security-policy';
 
 const INGEST = 'o482913.ingest.example.com';
 const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
@@ -38,10 +38,9 @@ async function open(page: Page) {
 }
 
 test.describe('the sample app under its Content-Security-Policy', () => {
-  test('runs start to privacy policy with no violation: interstitial, play, artwork, About, web view', async ({
+  test('runs the whole path with no violation: interstitial, play, artwork, About, policy, error page', async ({
     page,
   }) => {
-    await servePolicyPage(page);
     const { complaints, shell } = await open(page);
     const meta = await page
       .locator('meta[http-equiv="Content-Security-Policy"]')
@@ -71,12 +70,11 @@ test.describe('the sample app under its Content-Security-Policy', () => {
       .poll(() => page.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow'))
       .not.toBe('0');
 
-    // About and the privacy policy in the web view.
+    // About, the privacy policy in the web view, and the error page in its place.
     await player.getByRole('button', { name: 'About' }).click();
     const about = pageOf(page, '/about');
     await expect(about.getByText('VERSION 2.0.7 / 1.0.0')).toBeVisible();
-    await about.getByRole('link', { name: 'Terms & Conditions' }).click();
-    await expectPolicyInWebView(page);
+    await walkPrivacyPolicy(page, about, POLICY);
 
     expect(await complaints()).toEqual([]);
   });

@@ -196,10 +196,17 @@ for (const size of SIZES) {
 
       await player.getByRole('button', { name: 'Sleep timer' }).click();
       const sheet = page.locator('[data-sleep-sheet]');
-      await expect(sheet.getByRole('button', { name: 'Ok' })).toBeVisible();
+      // "Ok" takes a tap once there is a duration to start.
+      await sheet.getByRole('button', { name: 'More minutes' }).click();
+      await expect(sheet.getByRole('button', { name: 'Ok' })).toBeEnabled();
       const inSheet = await missedTaps(page, '[data-sleep-sheet]');
       expect(inSheet.map((t) => t.name)).toEqual(
-        expect.arrayContaining(['button "Cancel"', 'button "Ok"']),
+        expect.arrayContaining([
+          'button "15 min"',
+          'button "End of track"',
+          'button "Cancel"',
+          'button "Ok"',
+        ]),
       );
       expect(inSheet.filter((t) => t.misses.length > 0)).toEqual([]);
     });

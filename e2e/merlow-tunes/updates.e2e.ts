@@ -1,11 +1,11 @@
 // What a returning visitor gets when the address starts serving another build: another app, or a
 // new version of this one. Each test runs its own server (the real static server) on a port of
 // its own, and swaps the folder it serves.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { playWithoutAds, serveBuild, untilControlled } from '../offline';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -13,73 +13,25 @@ const portBase = Number(process.env.E2E_PORT_BASE ?? 4311);
 const DASHBOARD = '/dashboard_1624258057_eb424a21a3';
 const AUDIO = '/audioplayer_1624312213_22afa78dec';
 
-/** Serves `dir` on `port` until stopped; resolves once it answers. */
-async function serve(dir: string, port: number): Promise<{ stop(): Promise<void> }> {
-  const server: ChildProcess = spawn(
-    process.execPath,
-    ['scripts/serve.mjs', `--dir=${dir}`, `--port=${port}`],
-    { stdio: 'ignore' },
-  );
-  await expect
-    .poll(
-      () =>
-        fetch(`http://localhost:${port}/`).then(
-          (r) => r.ok,
-          () => false,
-        ),
-      { timeout: 10_000 },
-    )
-    .toBe(true);
-  return {
-    stop: () =>
-      new Promise((resolve) => {
-        server.once('exit', () => resolve());
-        server.kill();
-      }),
-  };
-}
-
 const cacheNames = (page: Page) => page.evaluate(async () => (await caches.keys()).sort());
 
-/** Waits until a service worker controls the page and its precache is complete. */
-async function controlled(page: Page) {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-}
-
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as Window & { __media?: HTMLMediaElement };
-    // No interstitial holds the navigation to the player.
-    (w as unknown as Record<string, unknown>).__APP_TEST_PROFILE__ = {
-      adNetwork: { '*': { result: 'fail' } },
-    };
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.__media = this;
-      return play.call(this);
-    };
-  });
-});
+// No interstitial holds the navigation to the player.
+test.beforeEach(({ page }) => playWithoutAds(page));
 
 test('another app served at the same address shows on the first load, with caches of its own', async ({
   page,
 }) => {
   const port = portBase + 20;
-  let server = await serve('dist-e2e/merlow-tunes', port);
+  let server = await serveBuild('dist-e2e/merlow-tunes', port);
   try {
     await page.goto(`http://localhost:${port}/`);
     await expect(page.getByRole('heading', { name: 'Dashboard', exact: true })).toBeVisible();
-    await controlled(page);
+    await untilControlled(page);
     const first = await cacheNames(page);
     expect(first).toContainEqual(expect.stringMatching(/^app-com\.delvane\.merlowtunes-precache-/));
 
     await server.stop();
-    server = await serve('dist-e2e/pocket-radio', port);
+    server = await serveBuild('dist-e2e/pocket-radio', port);
     await page.reload();
     // The other app at once, not the one the worker had kept.
     await expect(page).toHaveTitle('Pocket "Radio"');
@@ -115,10 +67,10 @@ test('a new build takes over on the next load, without cutting off the track tha
   expect(revision).not.toBe('');
   writeFileSync(join(next, 'sw.js'), worker.replace(revision, 'next'.padEnd(revision.length, '0')));
 
-  let server = await serve('dist-e2e/merlow-tunes', port);
+  let server = await serveBuild('dist-e2e/merlow-tunes', port);
   try {
     await page.goto(`http://localhost:${port}/`);
-    await controlled(page);
+    await untilControlled(page);
     await page.locator(`[data-route="${DASHBOARD}"] [data-tile-kind="activity"]`).click();
     const player = page.locator(`[data-route="${AUDIO}"]`);
     await player.getByRole('button', { name: 'Play', exact: true }).click();
@@ -151,7 +103,7 @@ test('a new build takes over on the next load, without cutting off the track tha
     await page.evaluate(() => ((window as unknown as { __same?: boolean }).__same = true));
 
     await server.stop();
-    server = await serve(next, port);
+    server = await serveBuild(next, port);
     // The browser finds the new worker (as it does on its own now and then).
     await page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();

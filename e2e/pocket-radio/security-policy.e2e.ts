@@ -2,10 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { captureCrashReports } from '../crash-report';
-import { watchPolicyComplaints } from '../security-policy';
+import { walkPrivacyPolicy, watchPolicyComplaints } from '../security-policy';
 
 const INGEST = 'o700001.ingest.example.org';
+const STATIONS = '/dashboard_1700000000_b2c3d4e5f6';
 const LISTEN = '/audioplayer_1700000000_a1b2c3d4e5';
+const POLICY = 'https://builder.example.com/privacy/example-radio-works/';
 const EVENING = 'https://media.example.com/pocket-radio/evening.mp3';
 // The network track is answered with the app's own asset track.
 const TRACK = readFileSync(
@@ -18,7 +20,7 @@ const TRACK = readFileSync(
 const seekValue = (page: Page) =>
   page.getByRole('slider', { name: 'Seek' }).getAttribute('aria-valuenow');
 
-test('the second app plays its network track under its Content-Security-Policy', async ({
+test('the second app runs the whole path under its Content-Security-Policy: banner, play, artwork, network track, About, policy, error page', async ({
   page,
 }) => {
   const complaints = await watchPolicyComplaints(page);
@@ -43,10 +45,28 @@ test('the second app plays its network track under its Content-Security-Policy',
   });
   await page.goto('/');
   await page.getByRole('button', { name: 'Got it' }).click();
+  await expect(
+    page
+      .locator(`[data-route="${STATIONS}"] [data-ad-view="banner"]`)
+      .getByAltText('Test Ad: banner'),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.getByRole('navigation').getByRole('button', { name: 'Listen' }).click();
   const player = page.locator(`[data-route="${LISTEN}"]`);
   await expect(player.locator('[data-play-pause]')).toHaveAttribute('data-ring', 'full');
+
+  // The bundled track with its cover (shown, and handed to the system's media controls).
+  await expect
+    .poll(() =>
+      player.locator('img[data-artwork-image]').evaluate((i: HTMLImageElement) => i.naturalWidth),
+    )
+    .toBeGreaterThan(0);
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? ''))
+    .toMatch(/^blob:/);
+  await player.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect.poll(() => seekValue(page)).not.toBe('0');
+  await player.getByRole('button', { name: 'Pause', exact: true }).click();
 
   await player.getByRole('button', { name: 'Next' }).click();
   await expect(player.locator('[data-track-title]')).toHaveText('Evening');
@@ -54,6 +74,12 @@ test('the second app plays its network track under its Content-Security-Policy',
   await expect(player.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
   await expect.poll(() => seekValue(page)).not.toBe('0');
   expect(media.length).toBeGreaterThan(0);
+
+  await player.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'About' }).click();
+  const about = page.locator('[data-route="/about"]');
+  await expect(about.getByText('Two stations in your pocket.')).toBeVisible();
+  await walkPrivacyPolicy(page, about, POLICY);
   expect(await complaints()).toEqual([]);
 
   // The player on Android downloads a network track to keep it: its host is open to requests,

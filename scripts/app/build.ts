@@ -1,51 +1,13 @@
 // `build`: checks each app, builds it with the real Vite build (as `APP=<name> npm run build`
 // does) and prints one line per app with the figures a builder watches: the entry script's size
-// after gzip, the total size of what the service worker precaches, and how many files that is.
+// after gzip, the total size of what the service worker precaches, how many files that is, and
+// the tracks it leaves to be cached as they are played; the check's warnings follow it.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { isAbsolute, join, relative, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { summaryLine } from './build-summary';
 import { printReport, checkApps } from './check';
 import type { Io } from './io';
-
-export interface BuildFigures {
-  /** Bytes after gzip of the entry script and the code it loads for the first page (preloaded). */
-  readonly entryGzipBytes: number;
-  /** Bytes of every precached file together. */
-  readonly precacheBytes: number;
-  /** Number of precached files. */
-  readonly precacheCount: number;
-}
-
-/** The figures of the build in `outDir`, read from its index.html and service worker. */
-export function buildFigures(outDir: string): BuildFigures {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const entry = /<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/.exec(html)?.[1];
-  if (!entry) throw new Error(`${join(outDir, 'index.html')} loads no module script`);
-  // The entry loads the rest of the first page's code in steps, which the page preloads.
-  const preloads = [...html.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)];
-  const entryGzipBytes = [entry, ...preloads.map((m) => m[1] ?? '')]
-    .filter(Boolean)
-    .reduce(
-      (sum, file) => sum + gzipSync(readFileSync(join(outDir, file.replace(/^\//, '')))).length,
-      0,
-    );
-  // Workbox writes the precache list into the service worker as a JSON array of {revision, url}.
-  const sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
-  const list = /\[\{"(?:revision|url)":[\s\S]*?\}\]/.exec(sw)?.[0];
-  if (!list) throw new Error(`${join(outDir, 'sw.js')} holds no precache list`);
-  const urls = (JSON.parse(list) as { url: string }[]).map((e) => e.url);
-  const precacheBytes = urls.reduce(
-    (sum, url) => sum + statSync(join(outDir, decodeURIComponent(url.replace(/^\//, '')))).size,
-    0,
-  );
-  return { entryGzipBytes, precacheBytes, precacheCount: urls.length };
-}
-
-/** Sizes as Vite prints them: kB and MB of 1000. */
-export function sizeText(bytes: number): string {
-  return bytes >= 1e6 ? `${(bytes / 1e6).toFixed(2)} MB` : `${(bytes / 1e3).toFixed(2)} kB`;
-}
 
 export interface BuildOptions {
   /** Where app folders are: `<root>/apps`. */
@@ -80,19 +42,11 @@ export async function runBuild(
       failed.push(name);
       continue;
     }
-    const f = buildFigures(out);
-    io.out(
-      `${name.padEnd(width)}  entry JS ${sizeText(f.entryGzipBytes)} gzip  precache ${sizeText(f.precacheBytes)}, ${f.precacheCount} assets  -> ${shownPath(out)}`,
-    );
+    io.out(summaryLine(name, out, width));
+    for (const finding of checked.findings) io.out(`  ${finding.level}: ${finding.text}`);
   }
   if (failed.length > 0 && names.length > 1) io.err(`not built: ${failed.join(', ')}`);
   return failed.length > 0 ? 1 : 0;
-}
-
-/** `path` from the current folder when it is inside it, else in full. */
-function shownPath(path: string): string {
-  const rel = relative(process.cwd(), path);
-  return rel && !rel.startsWith('..') && !isAbsolute(rel) ? rel : path;
 }
 
 function viteBuild(
@@ -108,7 +62,6 @@ function viteBuild(
       APP: name,
       APPS_ROOT: root,
       OUT_DIR: out,
-      VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

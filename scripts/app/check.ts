@@ -1,9 +1,12 @@
 // `check`: validates app folders without building them and prints a short report per app.
-import { checkApp, sharedSettings, type AppCheck, type Finding } from '../../build/app-check';
+import { checkApp, type AppCheck, type FirstVisit, type Finding } from '../../build/app-check';
+import { identityFindings } from '../../build/app-identity';
 import type { AppFolder } from '../../build/app-folder';
 import type { ImageInfo, TrackInfo } from '../../build/media-probe';
+import { ProbePool } from '../../build/probe-pool';
 import { timeText } from '../../src/player/controls/time-text';
 import { appFolderNames, loadApp } from './app-folders';
+import { sizeText } from './build-summary';
 import type { Io } from './io';
 
 export interface CheckedApp {
@@ -16,10 +19,11 @@ export interface CheckedApp {
   readonly warnings: number;
 }
 
-/** Loads and checks each named app folder; the others under apps/ are read for shared settings. */
+/** Loads and checks each named app folder; the others under apps/ are read for a shared identity. */
 export async function checkApps(root: string, names: readonly string[]): Promise<CheckedApp[]> {
   const loaded = new Map(appFolderNames(root).map((name) => [name, loadApp(root, name)]));
   const others = [...loaded.values()].flatMap((l) => (l.app ? [l.app] : []));
+  const pool = new ProbePool();
   return Promise.all(
     names.map(async (name) => {
       const result = loaded.get(name) ?? loadApp(root, name);
@@ -27,8 +31,8 @@ export async function checkApps(root: string, names: readonly string[]): Promise
         const findings = result.problems.map((text): Finding => ({ level: 'error', text }));
         return tally({ name, findings });
       }
-      const check = await checkApp(result.app);
-      const findings = [...check.findings, ...sharedSettings(result.app, others)];
+      const check = await checkApp(result.app, pool);
+      const findings = [...check.findings, ...identityFindings(result.app, others)];
       return tally({ name, app: result.app, check, findings });
     }),
   );
@@ -81,6 +85,7 @@ export function printReport(result: CheckedApp, io: Io): void {
   for (const [kind, path, text] of rows) {
     io.out(`  ${kind.padEnd(kindWidth)}  ${path.padEnd(pathWidth)}  ${text}`);
   }
+  if (check) for (const line of firstVisitLines(check.firstVisit)) io.out(`  ${line}`);
   for (const finding of result.findings) io.out(`  ${finding.level}: ${finding.text}`);
   io.out(`  ${verdict(result)}`);
   io.out('');
@@ -89,6 +94,29 @@ export function printReport(result: CheckedApp, io: Io): void {
 function verdict({ errors, warnings }: CheckedApp): string {
   const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
   return `${errors > 0 ? 'FAILED' : 'ok'}: ${count(errors, 'error')}, ${count(warnings, 'warning')}`;
+}
+
+const countText = (n: number) => n.toLocaleString('en-US');
+
+/** What the service worker downloads from the app folder on the first visit, and on play. */
+export function firstVisitLines({ files, bytes, plan }: FirstVisit): string[] {
+  const precached = plan.precached.length;
+  const all = precached + plan.onPlay.length;
+  const tracks =
+    all === 0
+      ? 'no track file'
+      : precached === all
+        ? all === 1
+          ? 'its one track file'
+          : `all ${countText(all)} track files`
+        : `${countText(precached)} of ${countText(all)} track files`;
+  const later = plan.onPlay.reduce((sum, t) => sum + t.bytes, 0);
+  return [
+    `first visit  downloads ${countText(files)} file${files === 1 ? '' : 's'} of the app folder (${sizeText(bytes)}) with ${tracks}, plus the app's code`,
+    plan.onPlay.length === 0
+      ? 'on play      nothing: every track file is precached'
+      : `on play      ${countText(plan.onPlay.length)} track file${plan.onPlay.length === 1 ? '' : 's'} (${sizeText(later)}), downloaded when first played; precacheTracksUpToMB is ${plan.budgetBytes / 1e6}`,
+  ];
 }
 
 function imageText(image: ImageInfo | undefined): string {

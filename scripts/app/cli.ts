@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import { DEFAULT_APP } from '../../build/app-folder';
+import { runAddTrack } from './add-track';
 import { selectApps, UsageError } from './app-folders';
 import { runBuild } from './build';
 import { runCheck } from './check';
@@ -46,20 +47,25 @@ const commonHelp = [
 
 const commands: Record<string, Command> = {
   new: {
-    usage: 'new <name> [--from <app>] [--title <text>] [--app-id <id>]',
-    summary: 'make a new app folder from an existing one',
-    help: `Copies apps/<from> (default ${DEFAULT_APP}) to apps/<name> with its own title and app id, and
-fresh identifiers for its activities, native cards and asset folders (their routes, tile keys and
-asset keys change together). Prints what to edit next.`,
+    usage: 'new <name> [--from <app>] [--title <text>] [--id <app id>]',
+    summary: 'make a new app folder from an existing one, with an identity of its own',
+    help: `Copies apps/<from> (default ${DEFAULT_APP}) to apps/<name> with an identity of its own: its
+title and app id (asked for in a terminal when not given; made from the name otherwise), no
+developer name or artist, placeholders for the analytics keys, the crash-report address and the
+developer's pages, and the ad network's public test units. Its activities, native cards and asset
+folders get fresh identifiers (their routes, tile keys and asset keys change together). Prints
+what to fill in; check lists what is still a placeholder.`,
     options: {
       from: { type: 'string' },
       title: { type: 'string' },
+      id: { type: 'string' },
       'app-id': { type: 'string' },
     },
     optionHelp: [
       `--from <app>       the app folder to copy (default ${DEFAULT_APP})`,
       '--title <text>     the new title (default: from the name, "my-app" gives "My App")',
-      "--app-id <id>      the new app id (default: the source's with its last part from the name)",
+      '--id <app id>      the new app id, your reverse domain and the app (default: com.example.<name>,',
+      '                   a placeholder check warns about); --app-id is the same',
     ],
     run: ({ root, io }, values, names) => {
       const [name, ...rest] = names;
@@ -67,7 +73,41 @@ asset keys change together). Prints what to edit next.`,
       return runNew(
         root,
         name,
-        { from: str(values.from), title: str(values.title), appId: str(values['app-id']) },
+        {
+          from: str(values.from),
+          title: str(values.title),
+          appId: str(values.id) ?? str(values['app-id']),
+        },
+        io,
+      );
+    },
+  },
+  'add-track': {
+    usage: 'add-track <name> <file> [--title <text>] [--artist <text>] [--activity <route>]',
+    summary: "add an audio file to an app's playlist",
+    help: `Probes <file> (a file that is not playable audio is refused and nothing changes), copies it
+into apps/<name>/assets under a fresh asset key of the player's folder
+(downloaded_assets/<player>/file_<13-digit ms>.<ext>) and adds it at the end of the playlist, with
+the title and artist of its tags (the file name and no artist when it has none) or the ones given.`,
+    options: {
+      title: { type: 'string' },
+      artist: { type: 'string' },
+      activity: { type: 'string' },
+    },
+    optionHelp: [
+      "--title <text>     the track's title (default: its tag's, else the file name)",
+      "--artist <text>    the track's artist (default: its tag's, else none)",
+      '--activity <route> the audio player to add to, when the app has more than one',
+    ],
+    run: ({ root, io }, values, names) => {
+      const [name, file, ...rest] = names;
+      if (!name || !file || rest.length > 0)
+        throw new UsageError('name the app folder and the one audio file to add');
+      return runAddTrack(
+        root,
+        name,
+        file,
+        { title: str(values.title), artist: str(values.artist), activity: str(values.activity) },
         io,
       );
     },
@@ -78,9 +118,11 @@ asset keys change together). Prints what to edit next.`,
     help: `Validates each app's description.json and every file it names, without building: the schema
 (every problem at once, with its field path), the named files (the app icon a 512x512 PNG, images
 that decode, tracks that are playable audio, with their duration and whether they carry a cover),
-fonts, hosts and addresses. Prints a short report per app with warnings (a track without a cover,
-an empty About text, settings shared with another app, files nothing names). Exits with 1 when any
-app has an error.`,
+fonts, hosts and addresses, and that the app's identity (app id, analytics keys, crash-report
+address, ad units other than the public test units) is not another app folder's. Prints a short
+report per app with what the first visit downloads (the tracks within precacheTracksUpToMB; the
+others are downloaded when first played) and warnings (a track without a cover, an empty About
+text, placeholders that new wrote, files nothing names). Exits with 1 when any app has an error.`,
     options: { all: { type: 'boolean' } },
     optionHelp: ['--all              check every app folder under apps/'],
     run: ({ root, io }, values, names) =>
@@ -91,8 +133,10 @@ app has an error.`,
     summary: 'check and build apps into dist/<name>',
     help: `Checks each app (as check does) and builds it with the real Vite build, as
 APP=<name> npm run build does, into dist/<name>. Prints one line per app: the entry script's size
-after gzip, the total size of what the service worker precaches and how many files that is. Exits
-with 1 when any app has errors or does not build.`,
+after gzip, the total size of what the service worker precaches and how many files that is, and
+the tracks it leaves to be downloaded when first played, and the check's warnings under it. Files
+under assets/ that the description does not name are left out of the build. Exits with 1 when any
+app has errors or does not build.`,
     options: { all: { type: 'boolean' }, 'out-dir': { type: 'string' } },
     optionHelp: [
       '--all              build every app folder under apps/',

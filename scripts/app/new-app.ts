@@ -1,4 +1,5 @@
-// `new`: a new app folder made from an existing one, with its own title, app id and fresh
+// `new`: a new app folder made from an existing one, with an identity of its own (title, app id,
+// placeholders for what the services give each app, the ad network's test units) and fresh
 // identifiers for its activities, cards and asset folders.
 import { cpSync, existsSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
@@ -12,6 +13,7 @@ import {
   AppDescriptionError,
   type AppDescriptionData,
 } from '../../src/description/schema';
+import { PLACEHOLDERS, TEST_AD_UNITS } from '../../build/app-identity';
 import { checkedAppName, loadApp, UsageError } from './app-folders';
 import { formatJsonFile } from './json-file';
 import type { Io } from './io';
@@ -76,11 +78,80 @@ export function titleFromName(name: string): string {
     .join(' ');
 }
 
-/** The source's app id with its last part made from the new name: com.example.old → com.example.myapp. */
-export function appIdFromName(sourceAppId: string, name: string): string {
+/** The placeholder app id made from the name: "my-app" → com.example.myapp. */
+export function appIdFromName(name: string): string {
   const part = name.replace(/[^a-z0-9]/g, '');
   const last = /^[a-z]/.test(part) ? part : `app${part}`;
-  return [...sourceAppId.split('.').slice(0, -1), last].join('.');
+  return `${PLACEHOLDERS.appIdDomain}.${last}`;
+}
+
+/**
+ * The copy's identity in place of the source's: the new title (also where the source's texts
+ * name the source's title, and in the drawer's header), the new app id, no developer and no
+ * artist, placeholders for the service keys, the crash-report address and the developer's pages,
+ * and the ad network's public test units. What is not the source's own (colours, layout, the
+ * builder's service address and account, versions) is kept.
+ */
+export function withOwnIdentity(
+  source: AppDescriptionData,
+  identity: { title: string; appId: string },
+): AppDescriptionData {
+  const retitled = (text: string) =>
+    source.title.trim() === '' ? text : text.split(source.title).join(identity.title);
+  const activities = source.activities.map((a): AppDescriptionData['activities'][number] => {
+    const title = retitled(a.title);
+    switch (a.kind) {
+      case 'audioplayer':
+        return {
+          ...a,
+          title,
+          playlist: {
+            tracks: a.playlist.tracks.map((t) => ({ ...t, info: { ...t.info, artist: '' } })),
+          },
+          tiles: Object.fromEntries(
+            Object.entries(a.tiles).map(([key, tile]) => [
+              key,
+              { ...tile, title: retitled(tile.title), subtitle: retitled(tile.subtitle) },
+            ]),
+          ),
+        };
+      case 'about':
+        return {
+          ...a,
+          title,
+          developerName: '',
+          developerPageAddress: PLACEHOLDERS.developerPageAddress,
+          privacyPolicyAddress: PLACEHOLDERS.privacyPolicyAddress,
+          aboutText: '',
+        };
+      default:
+        return { ...a, title };
+    }
+  });
+  const units = (list: readonly unknown[], unitId: string) => list.map(() => ({ unitId }));
+  return {
+    ...source,
+    title: identity.title,
+    appId: identity.appId,
+    activities,
+    drawer: { ...source.drawer, headerTitle: identity.title, headerSubtitle: '' },
+    interstitialUnits: units(source.interstitialUnits, TEST_AD_UNITS.interstitial),
+    bannerUnits: units(source.bannerUnits, TEST_AD_UNITS.banner),
+    nativeUnits: units(source.nativeUnits, TEST_AD_UNITS.native),
+    analytics: {
+      ...source.analytics,
+      appKey: PLACEHOLDERS.appKey,
+      signingKey: PLACEHOLDERS.signingKey,
+    },
+    crashReporting: { ...source.crashReporting, dsn: PLACEHOLDERS.dsn },
+    ...(source.launchNotice && {
+      launchNotice: {
+        ...source.launchNotice,
+        title: retitled(source.launchNotice.title),
+        message: retitled(source.launchNotice.message),
+      },
+    }),
+  };
 }
 
 export async function runNew(
@@ -102,15 +173,23 @@ export async function runNew(
     return 1;
   }
 
+  // What is not given is asked for in a terminal, and made from the name otherwise.
+  const ask = async (value: string | undefined, question: string, fallback: string) =>
+    value ?? ((await io.ask?.(question, fallback))?.trim() || fallback);
+  const title = await ask(options.title, 'Title of the app', titleFromName(name));
+  const appId = await ask(
+    options.appId,
+    'App id (your reverse domain and the app: com.yourstudio.app)',
+    appIdFromName(name),
+  );
+
   const { description: renewed, renamed } = withFreshIdentifiers(
     source.app.description,
     freshIdentifier,
   );
   const changed = {
     $schema: '../description.schema.json',
-    ...renewed,
-    title: options.title ?? titleFromName(name),
-    appId: options.appId ?? appIdFromName(renewed.appId, name),
+    ...withOwnIdentity(renewed, { title, appId }),
   };
   let description: AppDescriptionData;
   try {
@@ -138,21 +217,38 @@ export async function runNew(
     rmSync(staging, { recursive: true, force: true });
   }
 
-  io.out(
-    `Made apps/${name} from apps/${from}: "${description.title}", app id ${description.appId},`,
-  );
-  io.out(`with ${renamed.size} fresh identifiers for its activities, cards and asset folders.`);
-  io.out('');
-  io.out('What to edit next, in apps/' + name + '/description.json:');
-  io.out(
-    '  - appVersion and versionCode, and the titles and texts of the activities and the drawer;',
-  );
-  io.out('  - the playlist tracks (files under assets/, or network addresses);');
-  io.out('  - what belongs to each app at the services: analytics.appKey and signingKey,');
-  io.out('    crashReporting.dsn and builderUserId, and the ad unit ids;');
-  io.out(`  - the files under apps/${name}/assets/ (the app icon is a 512x512 PNG).`);
-  io.out('Then:');
-  io.out(`  npm run app -- check ${name}`);
-  io.out(`  npm run app -- build ${name}      (or APP=${name} npm start to try it)`);
+  for (const line of madeReport(name, from, description, renamed.size)) io.out(line);
   return 0;
+}
+
+/** What `new` prints: what was made, and what the builder fills in before publishing. */
+function madeReport(
+  name: string,
+  from: string,
+  d: AppDescriptionData,
+  identifiers: number,
+): string[] {
+  const players = d.activities.filter((a) => a.kind === 'audioplayer');
+  const tracks = players.reduce((n, a) => n + a.playlist.tracks.length, 0);
+  const file = `apps/${name}/description.json`;
+  return [
+    `Made apps/${name} from apps/${from}: "${d.title}", app id ${d.appId},`,
+    `with ${identifiers} fresh identifiers for its activities, cards and asset folders.`,
+    `Nothing of apps/${from}'s identity is kept: the services' keys and addresses are`,
+    "placeholders, and the ad units are the ad network's public test units.",
+    '',
+    `Fill in, in ${file}:`,
+    `  - appId: your own reverse domain in place of "${PLACEHOLDERS.appIdDomain}" (if not done yet);`,
+    '  - analytics.appKey and analytics.signingKey: the keys the analytics service gives this app;',
+    "  - crashReporting.dsn: the DSN of the app's crash-reporting project;",
+    '  - the About page: developerName, developerPageAddress, privacyPolicyAddress, aboutText;',
+    '  - the ad unit ids (interstitialUnits, bannerUnits, nativeUnits) once the app has its own;',
+    '  - appVersion and versionCode, the drawer header and the titles of the activities and tiles.',
+    `The playlist still holds the ${tracks} track${tracks === 1 ? '' : 's'} of apps/${from}, and assets/ its pictures:`,
+    `  npm run app -- add-track ${name} <audio file>   adds a track (title and artist from its tags)`,
+    '  and the app icon (a 512x512 PNG), background and card images are replaced under their keys.',
+    'Then:',
+    `  npm run app -- check ${name}      lists what is still a placeholder`,
+    `  npm run app -- build ${name}      (or APP=${name} npm start to try it)`,
+  ];
 }

@@ -2,7 +2,11 @@
 // a MessageChannel), playing the sample app's mp3 files and faulty ones in Chromium.
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Playlist } from '../description/types';
-import { createAudioPlayer, type AudioPlayer } from '../platform/audio-player/audio-player';
+import {
+  createAudioPlayer,
+  sharedAudioElement,
+  type AudioPlayer,
+} from '../platform/audio-player/audio-player';
 import { browserNetworkWatch } from '../platform/audio-player/network';
 import { createId3Reader } from '../platform/id3-reader/id3-reader';
 import { setDebugLog, silentDebugLog, type DebugLog } from '../platform/log';
@@ -21,6 +25,7 @@ import {
   LOAD_BACKGROUND_IMAGE,
   SEEK_TO_TRACK,
   SET_BACKGROUND_IMAGE_TO_NULL,
+  SET_VOLUME,
   TRACK_ERROR_EVENT,
 } from './custom-actions';
 import { startParameters } from './start-parameters';
@@ -115,9 +120,12 @@ function harness({ stallTimeout, platform = 'web', system }: HarnessOptions = {}
     createPlayer: () => {
       const player = createAudioPlayer({
         fileUris: temporaryFiles,
-        stallTimeout,
+        stallTimeoutMs: stallTimeout,
         // Retries close together, so that a test outage of a few seconds is bridged quickly.
-        network: browserNetworkWatch({ retryDelays: [300, 600, 1200, 1200, 1200, 1200] }),
+        network: browserNetworkWatch({
+          retryDelaysMs: [300, 600, 1200, 1200, 1200, 1200],
+          serverRetryDelaysMs: [200, 400],
+        }),
       });
       players.push(player);
       return player;
@@ -430,14 +438,18 @@ describe('track errors', () => {
     await h.service.setSpeed(4);
     await h.service.play();
     await h.service.skipToNext();
-    // It plays its first 10 s (2.5 s at speed 4), stalls for the bound, then waits.
-    await expect.poll(() => h.events, { timeout: 10_000 }).toEqual([TRACK_ERROR_EVENT]);
+    // It plays its first 10 s (2.5 s at speed 4), stalls for the bound, then waits: the item is
+    // published as failed, not as playing, and no track error is sent (none left the queue).
+    await expect
+      .poll(() => h.service.playbackState.processingState, { timeout: 10_000 })
+      .toBe('error');
+    expect(h.service.playbackState.playing).toBe(false);
     expect(ids(h.service.queue)).toEqual([first.id, FAULTY.cut.id, third.id]);
     expect(h.service.currentMediaItem?.id).toBe(FAULTY.cut.id);
-    expect(h.service.playbackState.processingState).toBe('connecting');
-    // The retries that fail say nothing more and drop nothing.
+    // The retries that fail change nothing of that and drop nothing.
     await sleep(1500);
-    expect(h.events).toEqual([TRACK_ERROR_EVENT]);
+    expect(h.service.playbackState).toMatchObject({ processingState: 'error', playing: false });
+    expect(h.events).toEqual([]);
     expect(h.service.queue).toHaveLength(3);
   });
 
@@ -468,17 +480,111 @@ describe('track errors', () => {
   });
 });
 
+describe('tracks kept after a failure', () => {
+  /** A track whose server answers `code` to every request, and how many requests it had. */
+  function failingServer(code: number, name: string) {
+    const path = `/__faulty-media/status?code=${code}&track=${name}-${Date.now()}`;
+    const item = { ...web(path), title: name };
+    const requests = async () =>
+      Number(await (await fetch(`/__faulty-media/count?of=${encodeURIComponent(path)}`)).json());
+    return { item, requests };
+  }
+  const silentFailure = { processingState: 'error', playing: false };
+
+  test('a server failing for good while others answer: a few tries, then the next track, paused; the track stays', async () => {
+    const h = harness();
+    const [first, , third] = await sample();
+    const down = failingServer(503, 'down');
+    await h.start([first, down.item, third]);
+    await untilReadyOn(h, first.id);
+    await h.service.play();
+    const published: PlaybackState[] = [];
+    h.service.playbackState$.subscribe((state) => published.push(state));
+    await h.service.skipToNext();
+    await expect.poll(() => h.service.playbackState).toMatchObject(silentFailure);
+    await untilReadyOn(h, third.id, 15_000);
+    // Silent from the failure on: no state while on the failing track says playing.
+    const failedAt = published.findIndex((state) => state.processingState === 'error');
+    const onDown = published.slice(
+      failedAt,
+      published.findIndex((s) => s.processingState === 'ready'),
+    );
+    expect(onDown.every((state) => !state.playing)).toBe(true);
+    expect(h.service.playbackState.playing).toBe(false);
+    expect(ids(h.service.queue)).toEqual([first.id, down.item.id, third.id]);
+    expect(h.events).toEqual([TRACK_ERROR_EVENT]);
+    // The first try and two retries, each with its probe (and the first track's read ahead).
+    const made = await down.requests();
+    expect(made).toBeGreaterThanOrEqual(3);
+    expect(made).toBeLessThanOrEqual(10);
+    await sleep(800);
+    expect(await down.requests()).toBe(made);
+    // It can be tried again: it fails the same way and the player moves on once more.
+    await h.service.skipToQueueItem(down.item.id);
+    await expect.poll(() => h.service.playbackState).toMatchObject(silentFailure);
+    await untilReadyOn(h, third.id, 15_000);
+    expect(h.service.queue).toHaveLength(3);
+  }, 30_000);
+
+  test('the only track failing on its server while the app answers: a few tries, then it stands failed', async () => {
+    const h = harness();
+    const down = failingServer(500, 'alone');
+    await h.start([down.item]);
+    await expect.poll(() => h.service.playbackState).toMatchObject(silentFailure);
+    await expect.poll(() => h.players[0]?.processingState, { timeout: 10_000 }).toBe('idle');
+    await sleep(300);
+    expect(h.service.playbackState).toMatchObject(silentFailure);
+    const made = await down.requests();
+    expect(made).toBeLessThanOrEqual(9);
+    await sleep(1000);
+    expect(await down.requests()).toBe(made);
+    expect(ids(h.service.queue)).toEqual([down.item.id]);
+    expect(h.service.running).toBe(true);
+    // Play tries it again.
+    await h.service.play();
+    await expect.poll(() => down.requests()).toBeGreaterThan(made);
+  }, 30_000);
+
+  test('the network down through every retry: the track stands failed, kept, and play tries it again', async () => {
+    const h = harness();
+    // Nothing at all answers: the track's host and the other track's (the same) host refuse.
+    const unreachable = (n: number) => ({
+      ...web('/'),
+      id: `http://127.0.0.1:9/${n}.mp3`,
+      title: `${n}`,
+    });
+    const [one, two] = [unreachable(1), unreachable(2)];
+    await h.start([one, two]);
+    await expect.poll(() => h.service.playbackState).toMatchObject(silentFailure);
+    // Six retries of 0.3 to 1.2 s, then given up: still failed, on the same track.
+    await expect.poll(() => h.players[0]?.processingState, { timeout: 15_000 }).toBe('idle');
+    await sleep(300);
+    expect(h.service.playbackState).toMatchObject(silentFailure);
+    expect(h.service.currentMediaItem?.id).toBe(one.id);
+    expect(ids(h.service.queue)).toEqual([one.id, two.id]);
+    expect(h.events).toEqual([]);
+    await h.service.play();
+    await expect.poll(() => h.players[0]?.processingState).not.toBe('idle');
+    expect(h.service.currentMediaItem?.id).toBe(one.id);
+  }, 30_000);
+});
+
 describe('completion and stop', () => {
+  /** Plays the last of the sample's items from just before its end. */
+  async function playLastItemOut(h: Harness, items: readonly MediaItem[]) {
+    await untilReadyOn(h, items[0]?.id ?? '');
+    await h.service.skipToQueueItem(items[2]?.id ?? '');
+    await untilReadyOn(h, items[2]?.id ?? '');
+    await h.service.setSpeed(4);
+    await h.service.seekTo(15_300);
+    await h.service.play();
+  }
+
   test('the last item ending with loop off stops the task: completed, then stopped', async () => {
     const h = harness();
     const items = await sample();
     await h.start();
-    await untilReadyOn(h, items[0].id);
-    await h.service.skipToQueueItem(items[2].id);
-    await untilReadyOn(h, items[2].id);
-    await h.service.setSpeed(4);
-    await h.service.seekTo(15_300);
-    await h.service.play();
+    await playLastItemOut(h, items);
     await expect.poll(() => h.service.running, { timeout: 5000 }).toBe(false);
     const published = h.states.map((s) => s.processingState);
     const lastDistinct = published.filter((s, i) => s !== published[i - 1]).slice(-2);
@@ -486,6 +592,32 @@ describe('completion and stop', () => {
     expect(h.service.playbackState.playing).toBe(false);
     expect(navigator.mediaSession.playbackState).toBe('none');
     expect(navigator.mediaSession.metadata).toBeNull();
+  });
+
+  test('with the controls kept, the last item ending leaves the task paused on the first item; play starts it', async () => {
+    const h = harness();
+    const items = await sample();
+    const list = await new TrackRepository(SAMPLE).loadMediaItems();
+    expect(
+      await h.service.start(
+        AUDIO_PLAYER_TASK,
+        AUDIO_SERVICE_OPTIONS,
+        startParameters(list, { keepControlsAtEnd: true }),
+      ),
+    ).toBe(true);
+    await playLastItemOut(h, items);
+    await expect
+      .poll(() => h.states.some((s) => s.processingState === 'completed'), { timeout: 5000 })
+      .toBe(true);
+    await untilReadyOn(h, items[0].id);
+    expect(h.service.running).toBe(true);
+    expect(h.service.playbackState.playing).toBe(false);
+    expect(h.service.playbackState.position).toBe(0);
+    expect(navigator.mediaSession.playbackState).toBe('paused');
+    await expect.poll(() => navigator.mediaSession.metadata?.title).toBe('part 1');
+    await h.service.play();
+    await expect.poll(() => h.service.playbackState.playing).toBe(true);
+    expect(h.service.currentMediaItem?.id).toBe(items[0].id);
   });
 
   test('stop ends the task; the next start makes a new task with a new player', async () => {
@@ -549,7 +681,9 @@ describe('relative seeks', () => {
     await expect(h.service.rewind()).rejects.toBeInstanceOf(PlatformError);
     // The load that never gets data is the network's: the start completes, and the item waits.
     expect(await starting).toBe(true);
-    await expect.poll(() => h.events, { timeout: 5000 }).toEqual([TRACK_ERROR_EVENT]);
+    await expect
+      .poll(() => h.service.playbackState.processingState, { timeout: 5000 })
+      .toBe('error');
     expect(ids(h.service.queue)).toEqual([FAULTY.hang.id, first.id]);
   });
 });
@@ -606,6 +740,19 @@ describe('custom actions', () => {
     await expect.poll(() => navigator.mediaSession.metadata?.artwork[0]?.src).toMatch(/^blob:/);
     const src = navigator.mediaSession.metadata?.artwork[0]?.src ?? '';
     expect(new Uint8Array(await (await fetch(src)).arrayBuffer())).toEqual(picture);
+  });
+
+  test('"setVolume" sets the output volume and answers that it took; a volume that is no number fails', async () => {
+    const h = harness();
+    const items = await sample();
+    await h.start();
+    await untilReadyOn(h, items[0].id);
+    expect(await h.service.customAction(SET_VOLUME, 0.4)).toBe(true);
+    expect(sharedAudioElement().volume).toBeCloseTo(0.4);
+    await expect(h.service.customAction(SET_VOLUME, 'loud')).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(sharedAudioElement().volume).toBeCloseTo(0.4);
   });
 
   test('"setBackgroundImageToNull" changes nothing', async () => {
@@ -707,7 +854,7 @@ describe('network outages', () => {
     ['the server is down for 4.5 s mid-track (connections reset)', 'reset', false],
     ['a proxy answers 404 for 4.5 s mid-track, and next is pressed meanwhile', '404', true],
   ] as const)(
-    '%s: every track stays, one message, playback resumes',
+    '%s: every track stays, the item shows as failed meanwhile, playback resumes',
     async (_, as, pressNext) => {
       const h = harness({ stallTimeout: 1500 });
       const items = flakyTracks(4500, as);
@@ -716,14 +863,14 @@ describe('network outages', () => {
       await h.start(items);
       await h.service.setSpeed(4);
       await h.service.play();
-      // The outage: the player says so once and waits, playback still wanted.
-      await expect.poll(() => h.events, { timeout: 10_000 }).toEqual([TRACK_ERROR_EVENT]);
+      // The outage: the item is published as failed and silent; the player still wants to play.
+      await expect
+        .poll(() => h.service.playbackState.processingState, { timeout: 10_000 })
+        .toBe('error');
       const stoppedAt = h.players[0]?.position ?? 0;
       expect(stoppedAt).toBeGreaterThan(5000);
-      expect(h.service.playbackState).toMatchObject({
-        processingState: 'connecting',
-        playing: true,
-      });
+      expect(h.service.playbackState.playing).toBe(false);
+      expect(h.players[0]?.playing).toBe(true);
       const resumeOn = pressNext ? items[1] : items[0];
       if (pressNext) await h.service.skipToNext();
       await expect.poll(() => h.service.currentMediaItem?.id).toBe(resumeOn?.id);
@@ -735,7 +882,7 @@ describe('network outages', () => {
       expect(h.service.playbackState).toMatchObject({ processingState: 'ready', playing: true });
       expect(ids(h.service.queue)).toEqual(ids(items));
       expect(queues.filter((length) => length > 0 && length !== 3)).toEqual([]);
-      expect(h.events).toEqual([TRACK_ERROR_EVENT]);
+      expect(h.events).toEqual([]);
     },
     40_000,
   );

@@ -3,10 +3,15 @@
 // track that cannot be played. One task per service start; it is never reused.
 //
 // A track that cannot be played leaves the queue; a network that is down does not: the player
-// keeps the item and loads it again when the network is back, and the task only says so, once per
-// outage, with the same event as for a broken track.
-import { filter, retry, tap, type Subscription } from 'rxjs';
+// keeps the item and loads it again when the network is back. Meanwhile the task publishes the
+// item as failed (processing state error, not playing), so that nobody is shown a pause button
+// over silence and the page can offer to retry it or to skip it. When the network stays down
+// through every retry, the item stands failed; when only its server kept failing, the task moves
+// on to the next track as for a broken one, but keeps the item, whose server may come back.
+import { retry, tap, type Subscription } from 'rxjs';
 import {
+  GAVE_UP_ON_NETWORK,
+  GAVE_UP_ON_SERVER,
   cachingNetworkSource,
   uriSource,
   type AudioPlayer,
@@ -33,9 +38,10 @@ import {
   LOAD_BACKGROUND_IMAGE,
   SEEK_TO_TRACK,
   SET_BACKGROUND_IMAGE_TO_NULL,
+  SET_VOLUME,
   TRACK_ERROR_EVENT,
 } from './custom-actions';
-import { readStartParametersInSteps } from './start-parameters';
+import { readStartParametersInSteps, readTaskSettings } from './start-parameters';
 import { fileMediaId, isNetworkMediaId } from './media-item';
 
 /** The task entry name the player page starts the service with. */
@@ -91,13 +97,24 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     index?: Subscription;
     state?: Subscription;
     network?: Subscription;
+    diagnosis?: Subscription;
   } = {};
+  /** The player finds out why the current item failed; it is silent meanwhile. */
+  private diagnosing = false;
+  /** The player keeps the current item, to load it again once the network or its server is back. */
+  private waiting = false;
+  /** The player gave the current item up and the task kept it: it stands failed until loaded again. */
+  private givenUp = false;
+  /** Items that failed for good since a track was last ready: none is moved on to again. */
+  private readonly failedSinceReady = new Set<string>();
   /** The index of the player's last playback event. */
   private eventIndex: number | undefined;
   /** Errors already recovered from: a failing load reaches the task by two roads. */
   private readonly recovered = new WeakSet<PlatformError>();
   private stopping: Promise<void> | undefined;
   private readonly repeatedFiles = shareTexts();
+  /** The controls stay after the last item: the task stands paused on the first one. */
+  private keepControlsAtEnd = false;
 
   constructor(private readonly context: TaskContext) {
     this.service = context.service;
@@ -110,6 +127,7 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     // A long queue is read, published and handed to the player in slices of the main thread.
     const { pause } = this.context;
     this.queue = await readStartParametersInSteps(parameters, pause);
+    this.keepControlsAtEnd = readTaskSettings(parameters).keepControlsAtEnd;
     await this.context.audioConfiguration.configure(MUSIC_PLAYBACK);
     this.subscribe();
     void this.service.setQueue(this.queue);
@@ -159,18 +177,45 @@ export class AudioPlayerTask implements BackgroundAudioTask {
       this.updateDuration(duration),
     );
     this.subscriptions.state = player.processingState$.subscribe((state) => {
-      if (state === 'completed') void this.stop();
-      else if (state === 'ready') this.clearSkipOverride();
+      // Any load after the item was given up is a new try of it, or another item.
+      if (state !== 'idle' && this.givenUp) {
+        this.givenUp = false;
+        void this.publishState();
+      }
+      if (state === 'completed') void (this.keepControlsAtEnd ? this.returnToStart() : this.stop());
+      else if (state === 'ready') {
+        this.failedSinceReady.clear();
+        this.clearSkipOverride();
+      }
     });
-    this.subscriptions.network = player.networkWait$
-      .pipe(filter(Boolean))
-      .subscribe(() => this.service.sendCustomEvent(TRACK_ERROR_EVENT));
+    this.subscriptions.network = player.networkWait$.subscribe((waiting) => {
+      if (waiting === this.waiting) return;
+      this.waiting = waiting;
+      this.troubleChanged();
+    });
+    this.subscriptions.diagnosis = player.diagnosing$.subscribe((diagnosing) => {
+      if (diagnosing === this.diagnosing) return;
+      this.diagnosing = diagnosing;
+      this.troubleChanged();
+    });
+  }
+
+  /** The current item failed and is kept: published as an error. */
+  private get failed(): boolean {
+    return this.waiting || this.givenUp;
+  }
+
+  private troubleChanged() {
+    // A skip to an item that cannot load ends here: it will not reach ready.
+    if (this.failed || this.diagnosing) this.skipOverride = undefined;
+    void this.publishState();
   }
 
   /** Rebuilds the published playback state from the player. */
   publishState(): Promise<void> {
     const player = this.player;
-    const playing = player.playing;
+    // A failed item is silent whatever the player still wants: it plays once it loads again.
+    const playing = player.playing && !this.failed && !this.diagnosing;
     return this.service.setState({
       controls: [
         CONTROL.previous,
@@ -180,7 +225,8 @@ export class AudioPlayerTask implements BackgroundAudioTask {
       ],
       compactActionIndices: [0, 1, 3],
       systemActions: ['seekTo', 'seekForward', 'seekBackward'],
-      processingState: this.skipOverride ?? PUBLISHED_STATE[player.processingState],
+      processingState:
+        this.skipOverride ?? (this.failed ? 'error' : PUBLISHED_STATE[player.processingState]),
       playing,
       position: player.position,
       bufferedPosition: player.bufferedPosition,
@@ -233,16 +279,30 @@ export class AudioPlayerTask implements BackgroundAudioTask {
   }
 
   private async shutDown() {
-    // A stopped task reports stopped, not a skip that will never finish.
+    // A stopped task reports stopped, not a skip that will never finish nor a failed item.
     this.skipOverride = undefined;
+    this.waiting = false;
+    this.diagnosing = false;
+    this.givenUp = false;
     this.player.stop().catch(logFailure('stop'));
     await this.player.release().catch(logFailure('release'));
-    const { events, duration, index, state, network } = this.subscriptions;
-    for (const subscription of [events, duration, index, state, network]) {
+    const { events, duration, index, state, network, diagnosis } = this.subscriptions;
+    for (const subscription of [events, duration, index, state, network, diagnosis]) {
       subscription?.unsubscribe();
     }
     await this.publishState();
     await this.service.shutdown();
+  }
+
+  /** After the last item: paused at the start of the first, so that play starts it all again. */
+  private async returnToStart() {
+    this.skipOverride = undefined;
+    try {
+      await this.player.pause();
+      await this.player.seek(0, 0);
+    } catch (error) {
+      logFailure('return to the first item')(error);
+    }
   }
 
   async seekTo(position: number) {
@@ -352,16 +412,20 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     await this.stop();
   }
 
-  async customAction(name: string, argument?: unknown): Promise<void> {
+  /** Answers what the action answers: only "setVolume" has an answer (whether it took). */
+  async customAction(name: string, argument?: unknown): Promise<boolean | undefined> {
     switch (name) {
       case SEEK_TO_TRACK:
-        return this.seekToTrack(argument);
+        await this.seekToTrack(argument);
+        return undefined;
       case LOAD_BACKGROUND_IMAGE:
-        return this.loadBackgroundImage(argument);
+        await this.loadBackgroundImage(argument);
+        return undefined;
+      case SET_VOLUME:
+        return this.setVolume(argument);
       case SET_BACKGROUND_IMAGE_TO_NULL:
-        return;
       default:
-        return;
+        return undefined;
     }
   }
 
@@ -381,6 +445,13 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     }
   }
 
+  private async setVolume(argument: unknown): Promise<boolean> {
+    if (typeof argument !== 'number' || !Number.isFinite(argument)) {
+      throw new PlatformError('invalid-argument', `"${SET_VOLUME}" needs a volume from 0 to 1`);
+    }
+    return this.player.setVolume(argument);
+  }
+
   private async loadBackgroundImage(argument: unknown) {
     if (typeof argument !== 'string') {
       throw new PlatformError('invalid-argument', `"${LOAD_BACKGROUND_IMAGE}" needs a URI`);
@@ -398,12 +469,17 @@ export class AudioPlayerTask implements BackgroundAudioTask {
 
   /**
    * Drops the track that failed, loads the one after it (or the first) and stands paused. With no
-   * track left there is nothing to play: the task stops.
+   * track left there is nothing to play: the task stops. A track the player gave up without it
+   * being broken stays (see `keep`).
    */
   private async recover(error: unknown) {
     if (!isPlatformError(error) || this.recovered.has(error)) return;
     this.recovered.add(error);
     if (this.stopping) return;
+    if (error.code === GAVE_UP_ON_NETWORK || error.code === GAVE_UP_ON_SERVER) {
+      this.keep(error.code === GAVE_UP_ON_SERVER);
+      return;
+    }
     const index = this.player.currentIndex ?? 0;
     const remaining = this.queue.filter((_, i) => i !== index);
     this.queue = remaining;
@@ -422,6 +498,30 @@ export class AudioPlayerTask implements BackgroundAudioTask {
       await this.stop();
       return;
     }
+    void this.service.client.pause().catch(logFailure('pause after a track error'));
+  }
+
+  /**
+   * The current item failed without being broken, and stays in the queue. When only its server
+   * failed, the following track (or the first) is loaded, paused, as after a broken one, unless
+   * that one failed for good too since a track was last ready: the item then stands failed, as it
+   * does when the network stayed down (every track would fail alike), until play or a skip.
+   */
+  private keep(serverFailed: boolean) {
+    const index = this.player.currentIndex;
+    const item = index === undefined ? undefined : this.queue[index];
+    if (index === undefined || !item) return;
+    this.failedSinceReady.add(item.id);
+    const next = (index + 1) % this.queue.length;
+    const target = this.queue[next];
+    if (!serverFailed || next === index || !target || this.failedSinceReady.has(target.id)) {
+      this.givenUp = true;
+      this.skipOverride = undefined;
+      void this.publishState();
+      return;
+    }
+    this.player.seek(0, next).catch(logFailure('moving on after a failing server'));
+    this.service.sendCustomEvent(TRACK_ERROR_EVENT);
     void this.service.client.pause().catch(logFailure('pause after a track error'));
   }
 }

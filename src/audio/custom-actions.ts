@@ -7,3 +7,8 @@ export const SEEK_TO_TRACK = 'seekToTrack';
 export const SET_BACKGROUND_IMAGE_TO_NULL = 'setBackgroundImageToNull';
 /** The custom event the task sends when a track could not be played. */
 export const TRACK_ERROR_EVENT = 'TrackErrorEvent';
+/**
+ * Argument: a volume from 0 to 1. Answers whether the output took it (false where the system
+ * keeps the volume to itself). The sleep timer's fade sends it.
+ */
+export const SET_VOLUME = 'setVolume';

@@ -1,4 +1,5 @@
-// The start parameters of the audio player task: {"data": [media item maps]}.
+// The start parameters of the audio player task: {"data": [media item maps]}, and
+// "keepControlsAtEnd": true when the description keeps the system's controls after the last track.
 import { shareTexts } from '../platform/media-session/media-session';
 import {
   FormatError,
@@ -11,10 +12,29 @@ import {
 // A type, not an interface, so that it is assignable to the service's plain-data parameters.
 export type AudioTaskParameters = {
   readonly data: readonly MediaItemMap[];
+  readonly keepControlsAtEnd?: true;
 };
 
-export function startParameters(items: readonly MediaItem[]): AudioTaskParameters {
-  return { data: items.map(mediaItemToMap) };
+export interface AudioTaskSettings {
+  /** After the last track the task stands paused on the first one instead of stopping. */
+  readonly keepControlsAtEnd?: boolean;
+}
+
+export function startParameters(
+  items: readonly MediaItem[],
+  settings: AudioTaskSettings = {},
+): AudioTaskParameters {
+  const data = items.map(mediaItemToMap);
+  return settings.keepControlsAtEnd ? { data, keepControlsAtEnd: true } : { data };
+}
+
+/** The settings of start parameters; anything but `true` leaves a setting off. */
+export function readTaskSettings(parameters: unknown): Required<AudioTaskSettings> {
+  const keep =
+    typeof parameters === 'object' &&
+    parameters !== null &&
+    (parameters as Record<string, unknown>).keepControlsAtEnd === true;
+  return { keepControlsAtEnd: keep };
 }
 
 function startData(parameters: unknown): readonly unknown[] {

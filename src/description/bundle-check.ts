@@ -6,9 +6,9 @@
 // A player's playlist is not part of that text: the first page needs none of it, and a long one
 // (an audiobook of thousands of chapters) would make the first page's code grow with it. Each
 // playlist is a text of its own with its own digest, loaded and checked with the player page.
-import { AppDescriptionError } from './description-error';
-import type { AppDescriptionData } from './schema';
-import type { AudioTrack, PlaylistFile } from './types';
+import { AppDescriptionError } from './description-error.ts';
+import type { AppDescriptionData } from './schema.ts';
+import type { AudioTrack, PlaylistFile } from './types.ts';
 
 export interface BundledDescription {
   /** The app folder the build took the description from, e.g. "apps/merlow-tunes". */

@@ -243,3 +243,41 @@ describe('a second app from data alone', () => {
     expect(d.userId).toBeUndefined();
   });
 });
+
+describe('the listening switches', () => {
+  const off = {
+    returnToPlayer: false,
+    nowPlayingBar: false,
+    resumePlayback: false,
+    extendedSleepTimer: false,
+    rememberSpeed: false,
+    keepControlsAtEnd: false,
+  };
+
+  it('are all off when the description leaves them out, and each one named is taken as given', () => {
+    expect(createAppDescription('apps/pocket-radio', second).listening).toEqual(off);
+    const some = createAppDescription(
+      'apps/x',
+      sampleWith((d) => (d.listening = { resumePlayback: true, rememberSpeed: false })),
+    );
+    expect(some.listening).toEqual({ ...off, resumePlayback: true });
+    expect(Object.isFrozen(some.listening)).toBe(true);
+  });
+
+  it('are all on in the sample app', () => {
+    const on = Object.fromEntries(Object.keys(off).map((key) => [key, true]));
+    expect(createAppDescription('apps/merlow-tunes', sample).listening).toEqual(on);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['an unknown switch', { resume: true }, /^listening: .*resume/],
+    ['a switch that is not a flag', { returnToPlayer: 'yes' }, /^listening\.returnToPlayer: /],
+    ['a list for the switches', [true], /^listening: /],
+  ])('refuse %s', (_name, listening, expected) => {
+    const problems = problemsOf(sampleWith((d) => (d.listening = listening)));
+    expect(
+      problems.some((p) => expected.test(p)),
+      problems.join('\n'),
+    ).toBe(true);
+  });
+});

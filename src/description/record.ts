@@ -16,6 +16,7 @@ import type {
   DashboardTile,
   DrawerConfig,
   Insets,
+  ListeningOptions,
   NativeAdCard,
   NavigationButton,
   PageBuildContext,
@@ -292,8 +293,21 @@ export function appDescriptionFromData(
     userId: data.userId,
     crashReporting: deepFreeze({ ...data.crashReporting }),
     launchNotice: data.launchNotice && deepFreeze({ ...data.launchNotice }),
+    listening: listeningOptions(data.listening),
   };
   return Object.freeze(description);
+}
+
+/** The listening switches with every one the data leaves out off. */
+export function listeningOptions(data: Partial<ListeningOptions> | undefined): ListeningOptions {
+  return deepFreeze({
+    returnToPlayer: data?.returnToPlayer === true,
+    nowPlayingBar: data?.nowPlayingBar === true,
+    resumePlayback: data?.resumePlayback === true,
+    extendedSleepTimer: data?.extendedSleepTimer === true,
+    rememberSpeed: data?.rememberSpeed === true,
+    keepControlsAtEnd: data?.keepControlsAtEnd === true,
+  });
 }
 
 /** The crash-report release name: appId + "+" + appVersion + "+" + versionCode + "@" + builderVersion. */

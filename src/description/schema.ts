@@ -3,7 +3,7 @@
 // with a digest that the app checks at start (bundle-check.ts), so the app itself does not carry
 // the validator. Plain zod, no browser API.
 import { z } from 'zod';
-import { AppDescriptionError } from './description-error';
+import { AppDescriptionError } from './description-error.ts';
 
 export { AppDescriptionError };
 
@@ -25,6 +25,11 @@ export const ABOUT_ROUTE = '/about';
 export const ASSET_KEY =
   /^downloaded_assets\/[a-z]+_\d{10}_[0-9a-f]{10}\/file_\d{13}\.[A-Za-z0-9]+$/;
 export const NATIVE_CARD_ID = /^nativeadcard_\d{10}_[0-9a-f]{10}$/;
+/**
+ * Megabytes (of 1,000,000 bytes) of asset tracks the first visit downloads when the description
+ * sets no `precacheTracksUpToMB`: about ten four-minute songs at 128 kbit/s.
+ */
+export const DEFAULT_PRECACHE_TRACKS_UP_TO_MB = 40;
 
 const argb = z
   .string()
@@ -202,6 +207,34 @@ const colorScheme = z.strictObject({
   brightness: z.enum(['dark', 'light']),
 });
 
+/**
+ * How the app keeps the listener's place. Every switch is off unless the description turns it on,
+ * and an app that turns none on behaves as the template always has: each visit of a player page
+ * stops what plays and starts its playlist anew, the sleep timer belongs to one visit, and nothing
+ * of the listening is stored.
+ */
+const flag = (meaning: string) => z.boolean().default(false).describe(meaning);
+export const listeningOptionsSchema = z
+  .strictObject({
+    returnToPlayer: flag(
+      'Opening the player of the activity that plays goes on with it (track, position, speed, repeat, sleep timer) instead of starting the playlist anew.',
+    ),
+    nowPlayingBar: flag(
+      'Every page but a player shows a bar with the current track and play/pause while something plays or can be resumed; a tap opens the player.',
+    ),
+    resumePlayback: flag(
+      'The track, the position in it, the speed and repeat are stored as they change and come back, paused, on the next start.',
+    ),
+    extendedSleepTimer: flag(
+      'One sleep timer for the whole app, shown on every visit of the player: presets, "End of track", the last duration kept, and a fade over its last 10 s.',
+    ),
+    rememberSpeed: flag('The playback speed chosen is kept for every later playlist and start.'),
+    keepControlsAtEnd: flag(
+      'After the last track the system media controls stay, paused on the first track, instead of going away.',
+    ),
+  })
+  .describe('Listening comfort; every switch is off by default.');
+
 export const appDescriptionSchema = z
   .strictObject({
     /** The JSON Schema an editor validates the file with; the app ignores it. */
@@ -247,6 +280,16 @@ export const appDescriptionSchema = z
     launchNotice: z
       .strictObject({ title: z.string(), message: z.string(), buttonLabel: z.string().min(1) })
       .optional(),
+    /** How much of the asset tracks the service worker downloads on the first visit. */
+    precacheTracksUpToMB: z
+      .number()
+      .nonnegative()
+      .optional()
+      .meta({
+        description: `Megabytes (1 MB = 1,000,000 bytes) of asset tracks that the first visit downloads so that they play offline at once: the tracks are taken in playlist order, each one that still fits. The others are downloaded when they are first played and play offline from then on. 0 precaches no track. Default ${DEFAULT_PRECACHE_TRACKS_UP_TO_MB}.`,
+        default: DEFAULT_PRECACHE_TRACKS_UP_TO_MB,
+      }),
+    listening: listeningOptionsSchema.optional(),
   })
   .superRefine((d, ctx) => {
     const routes = new Map<string, number>();
@@ -307,6 +350,7 @@ export const appDescriptionSchema = z
 export type AppDescriptionData = z.infer<typeof appDescriptionSchema>;
 export type ActivityData = AppDescriptionData['activities'][number];
 export type ColorScheme = AppDescriptionData['colorScheme'];
+export type ListeningOptions = z.infer<typeof listeningOptionsSchema>;
 
 /** A field path as problems print it: `activities[0].playlist.tracks[1].source`. */
 export function formatPath(path: readonly PropertyKey[]): string {

@@ -2,9 +2,9 @@
 // Pure types, so every layer can name them without pulling in the builder.
 import type { Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import type { ActivityKind, ColorScheme } from './schema';
+import type { ActivityKind, ColorScheme, ListeningOptions } from './schema';
 
-export type { ActivityKind, ColorScheme };
+export type { ActivityKind, ColorScheme, ListeningOptions };
 
 export type NavigationButton = 'drawer' | 'backButton' | 'none' | 'null';
 export type AdPlacement = 'adMobInterstitial' | 'adMobBanner' | 'adMobNative';
@@ -266,4 +266,6 @@ export interface AppDescription {
   readonly userId: string | undefined;
   readonly crashReporting: CrashReportSettings;
   readonly launchNotice: LaunchNotice | undefined;
+  /** What of the listening the app keeps (every switch false unless the description asks). */
+  readonly listening: Readonly<ListeningOptions>;
 }

@@ -1,11 +1,13 @@
 // The frame every activity page shares: its theme, the background colour and image, the drawer
-// (for activities whose leading button is "drawer"), the banner area at the bottom and the body.
+// (for activities whose leading button is "drawer"), the banner area at the bottom and the body,
+// and above the banner area the now-playing bar the composition root hands in.
 import Box from '@mui/material/Box';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useContext, useMemo, type ReactNode } from 'react';
 import { useAppDescription } from './app-context';
 import type { Activity } from '../description/types';
 import { BannerSlotContext } from './banner-slot';
+import { NowPlayingSlotContext } from './now-playing-slot';
 import { FrameDrawerContext, type FrameDrawer } from './frame-drawer';
 import { lazyPart } from './lazy-part';
 import { usePageRoute } from './NavigatorView';
@@ -24,6 +26,7 @@ function Scaffold(props: { activity: Activity; withTitleBar: boolean; children: 
   const theme = useTheme();
   const description = useAppDescription();
   const bannerSlot = useContext(BannerSlotContext);
+  const nowPlayingSlot = useContext(NowPlayingSlotContext);
   const page = usePageRoute();
   const hasDrawer = activity.navigationButton === 'drawer';
   // Back closes an open drawer first.
@@ -71,6 +74,8 @@ function Scaffold(props: { activity: Activity; withTitleBar: boolean; children: 
               </PartErrorBoundary>
             </Box>
           </Box>
+          {/* A row of its own: the page's content and the banner keep their space. */}
+          {nowPlayingSlot(activity)}
           {activity.showBanner && (
             <Box component="aside" data-banner-slot={activity.route} sx={{ flex: 'none' }}>
               {bannerSlot(activity)}

@@ -533,7 +533,7 @@ describe('failures', () => {
     expect(h.service.queue.map((item) => item.title)).toEqual(['part 2']);
   });
 
-  it('when every track fails the page shows what the queue holds: no tracks, and "Try again"', async () => {
+  it('when every track fails the page says none could be played, with "Try again"', async () => {
     const broken = (n: number) => ({
       type: 'assets',
       source: `${FOLDER}/file_162425839900${n}.mp3`,
@@ -542,8 +542,9 @@ describe('failures', () => {
     const h = showPlayer({
       raw: sampleWithPlayer({ playlist: { tracks: [broken(1), broken(2)] } }),
     });
-    const panel = page.getByRole('alertdialog', { name: 'No audio tracks found' });
+    const panel = page.getByRole('alertdialog', { name: 'No playable tracks' });
     await expect.element(panel, { timeout: 10_000 }).toBeVisible();
+    expect(panel.element().textContent).toContain('None of the tracks could be played.');
     expect(h.service.queue).toEqual([]);
     expect(h.service.running).toBe(false);
     // Not the last track that failed, nor its time.
@@ -557,6 +558,54 @@ describe('failures', () => {
     await userEvent.click(page.getByRole('button', { name: 'Try again' }));
     await expect.poll(() => start.mock.calls.length).toBe(1);
     await expect.element(panel, { timeout: 10_000 }).toBeVisible();
+  });
+
+  it('a track whose server fails shows a message that stays, with Retry and Skip', async () => {
+    const address = `/__faulty-media/status?code=503&n=${Date.now()}`;
+    const requests = async () =>
+      Number(await (await fetch(`/__faulty-media/count?of=${encodeURIComponent(address)}`)).json());
+    const h = await ready({
+      raw: sampleWithPlayer({
+        playlist: {
+          tracks: [
+            { type: 'assets', source: TRACK_KEYS[0], info: { title: 'part 1', artist: 'M' } },
+            {
+              type: 'network',
+              source: `${location.origin}${address}`,
+              info: { title: 'down', artist: 'Nobody' },
+            },
+            { type: 'assets', source: TRACK_KEYS[2], info: { title: 'part 3', artist: 'M' } },
+          ],
+        },
+      }),
+    });
+    await userEvent.click(button('Play'));
+    await expect.element(button('Pause')).toBeVisible();
+    await userEvent.click(button('Next'));
+    const failure = page.getByRole('alert');
+    await expect.element(failure).toBeVisible();
+    expect(failure.element().textContent).toContain(
+      'An error has occurred while trying to load audio.',
+    );
+    expect(text(h, '[data-track-title]')).toBe('down');
+    // Silent, so no pause button; and the message is no snack bar that goes after 4 s.
+    await expect.element(button('Play')).toBeVisible();
+    expect(page.getByText('An error has occurred while trying to load audio.').elements()).toEqual([
+      failure.element().querySelector('p'),
+    ]);
+    // "Retry" asks the track again.
+    const before = await requests();
+    expect(before).toBeGreaterThan(0);
+    const play = vi.spyOn(h.service, 'play');
+    await userEvent.click(failure.getByRole('button', { name: 'Retry' }));
+    expect(play).toHaveBeenCalledTimes(1);
+    await expect.poll(requests).toBeGreaterThan(before);
+    // "Skip" plays the track after it; the one that failed stays in the queue.
+    await userEvent.click(page.getByRole('alert').getByRole('button', { name: 'Skip' }));
+    await expect.poll(() => text(h, '[data-track-title]')).toBe('part 3');
+    await expect.element(button('Pause')).toBeVisible();
+    await expect.element(page.getByRole('alert')).not.toBeInTheDocument();
+    expect(h.service.queue.map((item) => item.title)).toEqual(['part 1', 'down', 'part 3']);
   });
 
   it('shows "No audio tracks found" for an empty playlist and never starts the task', async () => {

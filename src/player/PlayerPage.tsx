@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppContext, type AppContext } from '../frame/app-context';
 import { copyActivity } from '../description/record';
-import type { AudioPlayerActivity, Playlist } from '../description/types';
+import type { AudioPlayerActivity } from '../description/types';
 import { useNavigator } from '../frame/NavigatorView';
 import { PageFrame } from '../frame/PageFrame';
 import { createArtworkOperations } from '../audio/artwork';
@@ -19,7 +19,9 @@ import { setAsAction, VersionDialog } from './set-as/set-as-action';
 import { SleepTimer } from './sleep-timer/sleep-timer';
 import { audioSourceMessage } from './snack-messages';
 import { SnackBarHost, useSnackBarQueue } from './SnackBarHost';
-import { enterPlayerPage, type PlayerSession } from './state/player-session';
+import { enterPlayerPage, type PlayerSession, type TaskStarter } from './state/player-session';
+import type { ListeningSession } from '../audio/listening/listening-session';
+import { useListeningSession } from './listening';
 
 /** The duration of the page's controller (track-list panel and its toggle). */
 export const PANEL_DURATION_MS = 200;
@@ -39,13 +41,24 @@ class SessionSlot {
   }
 }
 
+/** How a visit starts its activity's task when the app keeps a listening session. */
+function taskStarter(listening: ListeningSession, activity: AudioPlayerActivity): TaskStarter {
+  return {
+    attaches: () => listening.attaches(activity),
+    whenRunning: () => listening.whenRunning(activity),
+    start: (tracks) => listening.start(activity, tracks),
+  };
+}
+
 /** Enters the page for a playlist; a different playlist instance enters it anew. */
 function usePlayerSession(
   app: AppContext,
   service: MediaSessionService,
-  playlist: Playlist,
+  activity: AudioPlayerActivity,
+  listening: ListeningSession | undefined,
 ): PlayerSession | undefined {
   const { platform, reportError } = app;
+  const { playlist } = activity;
   const [slot] = useState(() => new SessionSlot());
   useEffect(() => {
     // In a task after the one that drew the page: the page's first frame does not wait for the
@@ -66,6 +79,7 @@ function usePlayerSession(
           tagLengthOf: (key) => repository.tagLengthOf(key),
         }),
         reportError: (error) => reportError(error),
+        ...(listening ? { starter: taskStarter(listening, activity) } : {}),
       });
       slot.set(entered);
     });
@@ -74,7 +88,7 @@ function usePlayerSession(
       entered?.close();
       slot.set(undefined);
     };
-  }, [slot, service, playlist, platform, reportError]);
+  }, [slot, service, activity, playlist, platform, reportError, listening]);
   const session = useSyncExternalStore(slot.subscribe, slot.get);
   return session?.playlist === playlist ? session : undefined;
 }
@@ -102,7 +116,8 @@ export function PlayerPage({ activity }: { activity: AudioPlayerActivity }) {
         reportError,
       }),
   );
-  const session = usePlayerSession(app, service, activity.playlist);
+  const listening = useListeningSession();
+  const session = usePlayerSession(app, service, activity, listening);
 
   useEffect(() => {
     if (!session) return undefined;
@@ -137,6 +152,7 @@ export function PlayerPage({ activity }: { activity: AudioPlayerActivity }) {
     () => ({
       service,
       session,
+      listening,
       controller,
       sleepTimer,
       timers: platform.timers,
@@ -144,7 +160,7 @@ export function PlayerPage({ activity }: { activity: AudioPlayerActivity }) {
       showSnackBar,
       reportError,
     }),
-    [service, session, controller, sleepTimer, platform, showSnackBar, reportError],
+    [service, session, listening, controller, sleepTimer, platform, showSnackBar, reportError],
   );
 
   return (

@@ -8,11 +8,14 @@ import type { AnimationController } from './track-list/animation-controller';
 import type { SleepTimer } from './sleep-timer/sleep-timer';
 import type { SnackMessage } from './snack-messages';
 import type { PlayerSession } from './state/player-session';
+import type { ListeningSession } from '../audio/listening/listening-session';
 
 export interface PlayerPageContextValue {
   readonly service: MediaSessionService;
   /** Undefined for the moment between the page's first drawing and its entry. */
   readonly session: PlayerSession | undefined;
+  /** The app's listening session; undefined when the description turns no listening switch on. */
+  readonly listening: ListeningSession | undefined;
   /** 200 ms; the track-list panel and its toggle follow it. */
   readonly controller: AnimationController;
   readonly sleepTimer: SleepTimer;

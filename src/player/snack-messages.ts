@@ -24,6 +24,10 @@ export const SEEK_TO_TRACK_FAILED: SnackMessage = Object.freeze({
   tone: 'plain',
 });
 
+/** The buttons of the message that stays while the current track cannot be loaded. */
+export const RETRY_TRACK = 'Retry';
+export const SKIP_TRACK = 'Skip';
+
 /** The audio-source error's message (the `AudioSourceError` state carries the same text). */
 export function audioSourceMessage(text: string): SnackMessage {
   return Object.freeze({ text, durationMs: NOTICE_MS, tone: 'plain' });

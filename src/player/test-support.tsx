@@ -1,7 +1,8 @@
 // The player page in the real app frame for browser tests: the app context over a description
-// (the sample app's unless told), its real media-session service with the audio player task, the
-// navigator over an in-memory history, and a route table whose player entry is the real page (the
-// other activities are their bare frames) opened on the player's route.
+// (the sample app's without its listening switches unless told), its real media-session service
+// with the audio player task, the navigator over an in-memory history, and a route table whose
+// player entry is the real page (the other activities are their bare frames) opened on the
+// player's route.
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
@@ -17,6 +18,7 @@ import { testAppContext } from '../frame/test-support';
 import type { DeviceInfo } from '../platform/device-info/device-info';
 import type { MediaSessionClient } from '../platform/media-session/media-session';
 import type { RingtoneService } from '../platform/ringtone/ringtone';
+import type { StringStore } from '../platform/preferences/preferences';
 import { PlayerPage } from './PlayerPage';
 
 export const PLAYER_ROUTE = '/audioplayer_1624312213_22afa78dec';
@@ -29,11 +31,16 @@ export const TRACK_KEYS = [
 
 type Json = Record<string, unknown>;
 
-/** The sample description with changes to its audio player activity. */
-export function sampleWithPlayer(changes: Json): unknown {
+/**
+ * The sample description with changes to its audio player activity, and with the listening
+ * switches given (none by default: the player as the template has it without them).
+ */
+export function sampleWithPlayer(changes: Json, listening?: Json): unknown {
   const data = structuredClone(sample) as unknown as Json & { activities: Json[] };
   const player = data.activities.find((a) => a.kind === 'audioplayer') as Json;
   Object.assign(player, changes);
+  if (listening) data.listening = listening;
+  else delete data.listening;
   return data;
 }
 
@@ -43,7 +50,7 @@ export interface PlayerHarness {
   errors: unknown[];
   navigator: AppNavigator;
   container: HTMLElement;
-  /** The player page's element. */
+  /** The player page's element (the top one, when the player is on the stack twice). */
   page(): HTMLElement;
   unmount(): Promise<void>;
 }
@@ -51,9 +58,19 @@ export interface PlayerHarness {
 const harnesses = new Set<PlayerHarness>();
 
 export function showPlayer(
-  options: { raw?: unknown; deviceInfo?: DeviceInfo; ringtone?: RingtoneService } = {},
+  options: {
+    raw?: unknown;
+    deviceInfo?: DeviceInfo;
+    ringtone?: RingtoneService;
+    /** The first page (the player's route unless given); the store of the preferences. */
+    initialRoute?: string;
+    store?: StringStore & { data: Map<string, string> };
+  } = {},
 ): PlayerHarness {
-  const t = testAppContext(options.raw === undefined ? {} : { raw: options.raw });
+  const t = testAppContext({
+    raw: options.raw ?? sampleWithPlayer({}),
+    ...(options.store ? { store: options.store } : {}),
+  });
   const platform = {
     ...t.context.platform,
     ...(options.deviceInfo ? { deviceInfo: options.deviceInfo } : {}),
@@ -73,7 +90,7 @@ export function showPlayer(
     about: bare,
   });
   const navigator = new AppNavigator({
-    initialRoute: PLAYER_ROUTE,
+    initialRoute: options.initialRoute ?? PLAYER_ROUTE,
     hasRoute: (route) => routes.has(route),
     history: system.history,
     systemBack: system.systemBack,
@@ -98,7 +115,9 @@ export function showPlayer(
     navigator,
     container,
     page: () => {
-      const page = container.querySelector<HTMLElement>(`[data-route="${PLAYER_ROUTE}"]`);
+      const page = [
+        ...container.querySelectorAll<HTMLElement>(`[data-route="${PLAYER_ROUTE}"]`),
+      ].at(-1);
       if (!page) throw new Error('The player page is not shown');
       return page;
     },

@@ -15,6 +15,8 @@ import { AppNavigator } from '../frame/navigator';
 import { NavigatorView } from '../frame/NavigatorView';
 import { createRouteTable } from '../frame/route-table';
 import { bannerSlotContent } from './banner-slot-content';
+import { nowPlayingSlotContent } from './now-playing-slot-content';
+import { NowPlayingSlotContext } from '../frame/now-playing-slot';
 import { pageBuilders } from './pages';
 import type { StartedApp } from './startup';
 
@@ -36,6 +38,7 @@ export function Root({ context }: { context: RootContext }) {
   const [bannerSlot] = useState(() =>
     bannerSlotContent(context.banners ?? new BannerRegistry(), platform.adNetwork),
   );
+  const [nowPlayingSlot] = useState(() => nowPlayingSlotContent(description.listening));
   // Made once with the root, like the navigator key: the launch notice reaches the navigator by it.
   const [navigator] = useState(
     () =>
@@ -74,9 +77,11 @@ export function Root({ context }: { context: RootContext }) {
       <ThemeProvider theme={description.theme}>
         <CssBaseline />
         <BannerSlotContext.Provider value={bannerSlot}>
-          <NativeSlotUnitsContext.Provider value={nativeUnits}>
-            <NavigatorView navigator={navigator} routes={routes} />
-          </NativeSlotUnitsContext.Provider>
+          <NowPlayingSlotContext.Provider value={nowPlayingSlot}>
+            <NativeSlotUnitsContext.Provider value={nativeUnits}>
+              <NavigatorView navigator={navigator} routes={routes} />
+            </NativeSlotUnitsContext.Provider>
+          </NowPlayingSlotContext.Provider>
         </BannerSlotContext.Provider>
       </ThemeProvider>
     </AppContextReact.Provider>

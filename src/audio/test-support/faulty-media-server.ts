@@ -7,6 +7,9 @@
 //   /__faulty-media/hang?src=<path>&bytes=<n>  sends the first n bytes, then nothing more while the
 //                                              connection stays open
 //   /__faulty-media/missing                    answers 404
+//   /__faulty-media/status?code=<n>            answers every request with status n (a server in
+//                                              trouble: 500, 503), counting them per address
+//   /__faulty-media/count?of=<address>         how many requests that address has had
 //   /__faulty-media/flaky?src=<path>&net=<name>&burst=<n>&rate=<bytes/s>[&downAt=<n>&downFor=<ms>&as=reset|404]
 //                                              serves the file over the network <name>, each
 //                                              answer its first `burst` bytes at once and the rest
@@ -80,10 +83,31 @@ function serveFlaky(body: Buffer, url: URL, req: IncomingMessage, res: ServerRes
   send();
 }
 
+/** Requests answered in the status mode, by their address (path and query). */
+const statusRequests = new Map<string, number>();
+
+function serveStatus(url: URL, req: IncomingMessage, res: ServerResponse) {
+  const address = req.url ?? '';
+  statusRequests.set(address, (statusRequests.get(address) ?? 0) + 1);
+  res.statusCode = Number(url.searchParams.get('code') ?? 500);
+  res.setHeader('Cache-Control', 'no-store');
+  res.end('Server in trouble');
+}
+
 function serve(root: string, req: IncomingMessage, res: ServerResponse): boolean {
   const url = new URL(req.url ?? '', 'http://localhost');
   if (!url.pathname.startsWith(FAULTY_MEDIA_PREFIX)) return false;
   const mode = url.pathname.slice(FAULTY_MEDIA_PREFIX.length);
+  if (mode === 'status') {
+    serveStatus(url, req, res);
+    return true;
+  }
+  if (mode === 'count') {
+    res.setHeader('Content-Type', 'application/json');
+    res.setHeader('Cache-Control', 'no-store');
+    res.end(JSON.stringify(statusRequests.get(url.searchParams.get('of') ?? '') ?? 0));
+    return true;
+  }
   const path = projectFile(root, url.searchParams.get('src') ?? '');
   if (path && mode === 'flaky') {
     serveFlaky(readFileSync(path), url, req, res);

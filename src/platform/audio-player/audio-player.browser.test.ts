@@ -1,6 +1,7 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
+  GAVE_UP_ON_NETWORK,
   cachingNetworkSource,
   sharedAudioElement,
   uriSource,
@@ -128,6 +129,18 @@ describe.each(PATHS)('on the %s path', (path) => {
       await expect(p.seek(0, 2)).rejects.toMatchObject({ code: 'invalid-index' });
     });
 
+    test('an emptied playlist stands idle on no item, at the start', async () => {
+      const p = player();
+      await p.setPlaylist([uriSource(PART_1)]);
+      await p.seek(5000);
+      await p.stop();
+      expect(p.position).toBeCloseTo(5000, -2);
+      expect(await p.setPlaylist([])).toBeUndefined();
+      expect(p).toMatchObject({ currentIndex: undefined, processingState: 'idle', position: 0 });
+      await p.play();
+      expect(p.processingState).toBe('idle');
+    });
+
     test('a file URI plays through the file resolver; without one it is a platform error', async () => {
       const bytes = await (await fetch(`/${FOLDER}/file_1624258398734.mp3`)).blob();
       const asked: string[] = [];
@@ -187,10 +200,10 @@ describe.each(PATHS)('on the %s path', (path) => {
       },
     );
 
-    test('a connection cut mid-track is waited out: the item and its position stay, no error; the retries end idle', async () => {
+    test('a connection cut mid-track is waited out: the item and its position stay; the retries end idle, with an error that says so', async () => {
       const p = player({
-        stallTimeout: 1500,
-        network: browserNetworkWatch({ retryDelays: [200, 200] }),
+        stallTimeoutMs: 1500,
+        network: browserNetworkWatch({ retryDelaysMs: [200, 200] }),
       });
       const seen = record(p);
       const waits: boolean[] = [];
@@ -212,15 +225,38 @@ describe.each(PATHS)('on the %s path', (path) => {
       expect(p.playing).toBe(false);
       expect(p.currentIndex).toBe(0);
       expect(p.position).toBeCloseTo(stoppedAt, -3);
-      expect(seen.error()).toBeUndefined();
+      // Not broken: the error that ends the waiting says the network stayed down.
+      expect(seen.error()).toMatchObject({ code: GAVE_UP_ON_NETWORK });
       expect(seen.states).toContain('buffering');
       // Play tries again.
       await p.play();
       await until(p.networkWait$, (waiting) => waiting, 10_000);
     });
 
+    test('an outage ends once another item, skipped to, gets data of its own', async () => {
+      const p = player({
+        stallTimeoutMs: 1500,
+        network: browserNetworkWatch({ retryDelaysMs: [30_000] }),
+      });
+      const seen = record(p);
+      await p.setPlaylist([
+        uriSource(web(`/__faulty-media/cut?src=${LONG}&bytes=40000`)),
+        uriSource(PART_2),
+      ]);
+      await p.setSpeed(4);
+      await p.play();
+      await until(p.networkWait$, (waiting) => waiting, 10_000);
+      await p.seek(0, 1);
+      await until(p.networkWait$, (waiting) => !waiting);
+      await until(p.processingState$, (s) => s === 'ready');
+      expect(p.currentIndex).toBe(1);
+      expect(p.playing).toBe(true);
+      await expect.poll(() => p.position).toBeGreaterThan(300);
+      expect(seen.error()).toBeUndefined();
+    });
+
     test('a load that never gets its data is waited out instead of loading forever or failing', async () => {
-      const p = player({ stallTimeout: 1000 });
+      const p = player({ stallTimeoutMs: 1000 });
       const seen = record(p);
       // The load answers (nobody waits for the network), and the item waits.
       await expect(
@@ -247,6 +283,19 @@ describe.each(PATHS)('on the %s path', (path) => {
       await second.setPlaylist([uriSource(PART_2)]);
       await expectPlaying(path, web(`/${FOLDER}/file_1624258398734.mp3`));
       await expect(first.play()).rejects.toMatchObject({ code: 'released' });
+    });
+
+    test("the volume set is the output's, and the next player starts at full volume", async () => {
+      const first = player();
+      await first.setPlaylist([uriSource(PART_1)]);
+      expect(await first.setVolume(0.25)).toBe(true);
+      expect(sharedAudioElement().volume).toBeCloseTo(0.25);
+      // Out of range is held to the range.
+      expect(await first.setVolume(7)).toBe(true);
+      expect(sharedAudioElement().volume).toBe(1);
+      await first.setVolume(0);
+      player();
+      expect(sharedAudioElement().volume).toBe(1);
     });
   });
 

@@ -299,7 +299,7 @@ describe('a bounded buffer', () => {
   test('only audio near the position is kept; a seek into what was let go reads it again', async () => {
     // About 5 minutes of tone: 50 times 231 frames of 1152 samples.
     const file = fileOf(await longStream(50), 'audio/mpeg');
-    const p = player({ fileUris: file.fileUris, bufferAhead: 4 });
+    const p = player({ fileUris: file.fileUris, bufferAheadMs: 4000 });
     const seen = record(p);
     await p.setPlaylist([uriSource(file.uri)]);
     expect(p.duration).toBeCloseTo(((50 * 231 * 1152) / 44100) * 1000, -2);
@@ -321,7 +321,7 @@ describe('a bounded buffer', () => {
   test('a full buffer (quota) is no failure: playback goes on, with less kept ahead', async () => {
     // About 20 MB, more than Chromium holds for an audio buffer, and asked for in full.
     const file = fileOf(await longStream(210), 'audio/mpeg');
-    const p = player({ fileUris: file.fileUris, bufferAhead: Infinity });
+    const p = player({ fileUris: file.fileUris, bufferAheadMs: Infinity });
     const seen = record(p);
     await p.setPlaylist([uriSource(file.uri)]);
     await p.play();

@@ -4,14 +4,15 @@
 // item is appended while the current one plays, so the element never stops between them. The
 // timeline is mapped back to the playlist: which item plays, and where within it.
 //
-// Only what lies near the playing position is kept (appended in byte ranges up to `ahead` seconds
-// in front, evicted once `behind` seconds have played), and a full buffer (a quota error) only
+// Only what lies near the playing position is kept (appended in byte ranges up to `bufferAheadMs`
+// in front, evicted once `keptBehindMs` have played), and a full buffer (a quota error) only
 // lowers how far ahead it aims. A failure to read the next item, or an item that is no MP3, ends
 // the element's stream after the current item: the player then moves on as it does without this
 // path, which reports that item's failures as usual.
 import {
   findFrame,
   frameAt,
+  FrameIndex,
   frameTime,
   id3v2Length,
   itemSamples,
@@ -71,19 +72,20 @@ export interface GaplessHost {
   nextAttempt: NetworkWatch['nextAttempt'];
 }
 
+/** The player's defaults for these are in config.ts. */
 export interface GaplessOptions {
-  /** How far in front of the playing position audio is appended, s. */
-  readonly ahead: number;
-  /** How much of what played is kept (quick seeks back), s. */
-  readonly behind: number;
+  /** How far in front of the playing position audio is appended. */
+  readonly bufferAheadMs: number;
+  /** How much of what played is kept (quick seeks back). */
+  readonly keptBehindMs: number;
 }
-
-export const DEFAULT_GAPLESS: GaplessOptions = { ahead: 30, behind: 10 };
 
 interface Entry extends TimelineEntry {
   end: number | undefined;
   duration: number | undefined;
   readonly layout: Mp3Layout;
+  /** Where its frames start, learned as its bytes are appended: seeks land on them. */
+  readonly frameIndex: FrameIndex;
   readonly total: number | undefined;
   readonly release?: () => void;
 }
@@ -109,10 +111,12 @@ interface Head {
 /** A read interrupted on purpose: a seek, a change of plan, or the end of the session. */
 class Interrupted extends Error {}
 
+/** Times on the element's timeline this close are the same, s. */
 const EPSILON = 0.001;
-/** Played audio is removed in steps of at least this much, s. */
-const EVICT_STEP = 5;
-const MIN_AHEAD = 4;
+/** Played audio is removed in steps of at least this much. */
+const EVICT_STEP_SECONDS = 5;
+/** A full buffer lowers how far ahead audio is appended, down to this. */
+const MIN_AHEAD_SECONDS = 4;
 /** Bytes from the middle of a file in which a frame is looked for. */
 const SYNC_BYTES = 16 * 1024;
 /** Bytes appended at a time (4 s at 128 kbit/s). */
@@ -174,13 +178,14 @@ async function readHead(reader: RangeReader, signal: AbortSignal): Promise<Head 
 }
 
 function makeEntry(item: GaplessItem, resolved: ResolvedSource, head: Head, start: number): Entry {
-  const samples = itemSamples(head.layout);
+  const samples = itemSamples(head.layout, head.total);
   return {
     index: item.index,
     source: item.source,
     url: resolved.url,
     release: resolved.release,
     layout: head.layout,
+    frameIndex: new FrameIndex(head.layout),
     total: head.total,
     start,
     end: samples === undefined ? undefined : start + samples / head.layout.sampleRate,
@@ -235,7 +240,8 @@ export class GaplessSession {
   private stuck = false;
   /** Where the appended audio ends on the timeline, s. */
   private fedUntil = 0;
-  private ahead: number;
+  /** How far in front of the playing position audio is appended, s. */
+  private aheadSeconds: number;
   private boundary: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
@@ -249,7 +255,7 @@ export class GaplessSession {
     private readonly options: GaplessOptions,
   ) {
     this.entries = [first];
-    this.ahead = options.ahead;
+    this.aheadSeconds = options.bufferAheadMs / 1000;
     this.objectUrl = URL.createObjectURL(this.mediaSource);
     if (position > 0) {
       reader.close();
@@ -375,7 +381,8 @@ export class GaplessSession {
     await this.evict();
     const cursor = this.cursor;
     if (cursor) {
-      if (this.stuck || this.fedUntil - this.element.currentTime >= this.ahead) return this.sleep();
+      if (this.stuck || this.fedUntil - this.element.currentTime >= this.aheadSeconds)
+        return this.sleep();
       const bytes = await this.nextBytes(cursor);
       if (bytes === undefined) return this.finish(cursor);
       return this.append(cursor, bytes);
@@ -428,6 +435,8 @@ export class GaplessSession {
 
   private async append(cursor: Cursor, bytes: Bytes) {
     if (bytes.length === 0) return;
+    // The bytes at hand are always the last ones read.
+    cursor.entry.frameIndex.add(bytes, cursor.reader.offset - bytes.length);
     let data = bytes;
     if (!cursor.placed) {
       const placed = await this.place(cursor, bytes);
@@ -494,7 +503,7 @@ export class GaplessSession {
         return undefined;
       }
       data = data.subarray(found);
-      frame = frameAt(layout, offset + found, entry.total);
+      frame = frameAt(layout, offset + found, entry.total, entry.frameIndex);
     }
     const buffer = this.sourceBuffer();
     this.reopen();
@@ -514,6 +523,7 @@ export class GaplessSession {
   /** The entry at the cursor is all appended: its end is now known for certain. */
   private finish(cursor: Cursor) {
     const entry = cursor.entry;
+    if (cursor.reader.total !== undefined) entry.frameIndex.finish(cursor.reader.total);
     cursor.reader.close();
     this.cursor = undefined;
     this.stuck = false;
@@ -582,7 +592,7 @@ export class GaplessSession {
   }
 
   private cursorAt(entry: Entry, position: number): Cursor {
-    const place = placeFor(entry.layout, position, entry.total);
+    const place = placeFor(entry.layout, position, entry.total, entry.frameIndex);
     const reader = new RangeReader(entry.url, place.offset);
     return { entry, reader, pending: undefined, placed: false, target: position };
   }
@@ -616,18 +626,21 @@ export class GaplessSession {
     for (const dropped of this.entries.splice(at + 1)) dropped.release?.();
   }
 
-  /** Removes what played more than `behind` seconds ago. */
+  /** Removes what played more than `keptBehindMs` ago. */
   private async evict() {
     const ranges = this.sourceBuffer().buffered;
     if (ranges.length === 0) return;
-    const keepFrom = this.element.currentTime - this.options.behind;
-    if (ranges.start(0) < keepFrom - EVICT_STEP) await this.remove(0, keepFrom);
+    const keepFrom = this.element.currentTime - this.options.keptBehindMs / 1000;
+    if (ranges.start(0) < keepFrom - EVICT_STEP_SECONDS) await this.remove(0, keepFrom);
   }
 
   /** The buffer is full: remove what played, and aim less far ahead from now on. */
   private async makeRoom() {
     const now = this.element.currentTime;
-    this.ahead = Math.max(MIN_AHEAD, Math.min(this.ahead, this.fedUntil - now) * 0.75);
+    this.aheadSeconds = Math.max(
+      MIN_AHEAD_SECONDS,
+      Math.min(this.aheadSeconds, this.fedUntil - now) * 0.75,
+    );
     const ranges = this.sourceBuffer().buffered;
     if (ranges.length > 0 && ranges.start(0) < now - 1) await this.remove(0, now - 1);
     else await this.sleep();

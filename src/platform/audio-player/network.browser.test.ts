@@ -11,14 +11,42 @@ const error = (code: string) => new PlatformError(code, 'the load failed');
 const alone = { others: [], playedBefore: false };
 
 describe('diagnose', () => {
-  const watch = browserNetworkWatch({ probeTimeout: 3000 });
+  const watch = browserNetworkWatch({ probeTimeoutMs: 3000 });
 
   test.each([
     [
-      'a refused connection',
+      'a refused connection while the app answers',
       'http://127.0.0.1:9/track.mp3',
       'MEDIA_ERR_SRC_NOT_SUPPORTED',
       alone,
+      'server',
+    ],
+    [
+      'a refused connection while the other track, on the same host, is refused too',
+      'http://127.0.0.1:9/track.mp3',
+      'MEDIA_ERR_SRC_NOT_SUPPORTED',
+      { others: ['http://127.0.0.1:9/other.mp3'], playedBefore: false },
+      'network',
+    ],
+    [
+      'a refused connection while a track on another host answers',
+      'http://127.0.0.1:9/track.mp3',
+      'MEDIA_ERR_SRC_NOT_SUPPORTED',
+      { others: ['http://127.0.0.1:9/other.mp3', TRACK], playedBefore: false },
+      'server',
+    ],
+    [
+      'a server error while another track answers',
+      '/__faulty-media/status?code=503',
+      'MEDIA_ERR_SRC_NOT_SUPPORTED',
+      { others: [TRACK], playedBefore: true },
+      'server',
+    ],
+    [
+      'a server error while the other track has a server error too',
+      '/__faulty-media/status?code=503',
+      'MEDIA_ERR_SRC_NOT_SUPPORTED',
+      { others: ['/__faulty-media/status?code=502'], playedBefore: false },
       'network',
     ],
     [
@@ -60,7 +88,7 @@ describe('diagnose', () => {
 describe('nextAttempt', () => {
   test('waits for each delay in turn, and after the last one gives up', async () => {
     const time = manualTime();
-    const watch = browserNetworkWatch({ retryDelays: [100, 400], timers: time });
+    const watch = browserNetworkWatch({ retryDelaysMs: [100, 400], timers: time });
     const signal = new AbortController().signal;
     const first = watch.nextAttempt(0, signal);
     time.advance(99);
@@ -74,9 +102,27 @@ describe('nextAttempt', () => {
     expect(await watch.nextAttempt(2, signal)).toBe(false);
   });
 
+  test('a failing server has its own, fewer attempts', async () => {
+    const time = manualTime();
+    const watch = browserNetworkWatch({
+      retryDelaysMs: [100, 100, 100],
+      serverRetryDelaysMs: [250],
+      timers: time,
+    });
+    const signal = new AbortController().signal;
+    const first = watch.nextAttempt(0, signal, 'server');
+    expect(time.pending()).toEqual([250]);
+    time.advance(250);
+    expect(await first).toBe(true);
+    expect(await watch.nextAttempt(1, signal, 'server')).toBe(false);
+    // The network's second attempt is still there, at its own delay.
+    void watch.nextAttempt(1, signal);
+    expect(time.pending()).toEqual([350]);
+  });
+
   test('the browser coming back online ends the wait at once; an aborted wait never answers', async () => {
     const time = manualTime();
-    const watch = browserNetworkWatch({ retryDelays: [30_000], timers: time });
+    const watch = browserNetworkWatch({ retryDelaysMs: [30_000], timers: time });
     const waiting = watch.nextAttempt(0, new AbortController().signal);
     dispatchEvent(new Event('online'));
     expect(await waiting).toBe(true);

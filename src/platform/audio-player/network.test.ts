@@ -7,14 +7,14 @@ const status = (code: number): ProbeAnswer => ({ reached: true, status: code });
 
 describe('the probe of the failing track itself', () => {
   test.each([
-    // Not reached at all: offline, refused, reset, an unknown host, a timeout.
-    ['MEDIA_ERR_SRC_NOT_SUPPORTED', unreachable, false, 'network'],
-    ['stalled', unreachable, false, 'network'],
-    // The server is in trouble, or busy: the file may well be there.
-    ['MEDIA_ERR_SRC_NOT_SUPPORTED', status(502), false, 'network'],
-    ['MEDIA_ERR_SRC_NOT_SUPPORTED', status(503), false, 'network'],
-    ['MEDIA_ERR_SRC_NOT_SUPPORTED', status(408), false, 'network'],
-    ['MEDIA_ERR_SRC_NOT_SUPPORTED', status(429), false, 'network'],
+    // Not reached at all (offline, refused, reset, an unknown host, a timeout), or the server is
+    // in trouble or busy: the network, or only that server, whichever another request shows.
+    ['MEDIA_ERR_SRC_NOT_SUPPORTED', unreachable, false, 'ask-network'],
+    ['stalled', unreachable, false, 'ask-network'],
+    ['MEDIA_ERR_SRC_NOT_SUPPORTED', status(502), false, 'ask-network'],
+    ['MEDIA_ERR_SRC_NOT_SUPPORTED', status(503), false, 'ask-network'],
+    ['MEDIA_ERR_SRC_NOT_SUPPORTED', status(408), false, 'ask-network'],
+    ['MEDIA_ERR_SRC_NOT_SUPPORTED', status(429), true, 'ask-network'],
     // The file is refused: whether the network works decides.
     ['MEDIA_ERR_SRC_NOT_SUPPORTED', status(404), false, 'ask-reference'],
     ['MEDIA_ERR_SRC_NOT_SUPPORTED', status(410), false, 'ask-reference'],
@@ -34,7 +34,7 @@ describe('the probe of the failing track itself', () => {
   });
 });
 
-describe('the reference request, when the track was refused', () => {
+describe('the reference request, when the track or its server is suspected', () => {
   test.each([
     [status(200), 'track'],
     [status(206), 'track'],
@@ -45,6 +45,8 @@ describe('the reference request, when the track was refused', () => {
     [unreachable, 'network'],
   ] as const)('%j: %s', (reference, verdict) => {
     expect(judgeReference(reference)).toBe(verdict);
+    // The same answers decide between the track's server and the network.
+    expect(judgeReference(reference, 'server')).toBe(verdict === 'track' ? 'server' : verdict);
   });
 });
 

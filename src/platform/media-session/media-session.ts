@@ -15,6 +15,7 @@ export { nextTask, workPauses } from './next-task';
 export { shareTexts } from './wire';
 export type * from './types';
 export { INITIAL_PLAYBACK_STATE, RATING_STYLES } from './types';
+export { currentPosition } from './position';
 export {
   MUSIC_PLAYBACK,
   type AudioSessionSettings,

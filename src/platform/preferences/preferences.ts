@@ -14,6 +14,13 @@ export interface PreferenceStore {
   /** The stored flag, or undefined when absent; fails when the value is not a boolean or storage fails. */
   getBool(key: string): Promise<boolean | undefined>;
   setBool(key: string, value: boolean): Promise<void>;
+  /**
+   * The stored JSON value as it was written, or undefined when absent; fails when the text is not
+   * JSON or storage fails. Nothing is checked beyond that: the caller validates what it reads.
+   */
+  getJson(key: string): Promise<unknown>;
+  /** Stores plain data (what JSON can hold) under `key`. */
+  setJson(key: string, value: unknown): Promise<void>;
   remove(key: string): Promise<void>;
 }
 
@@ -57,6 +64,16 @@ export function createPreferenceStore(store: StringStore = capacitorStringStore)
       return value;
     },
     setBool: (key, value) => store.set(key, JSON.stringify(value)),
+    async getJson(key) {
+      const text = await store.get(key);
+      if (text === null) return undefined;
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        throw new PreferenceTypeError(key, 'JSON text', text);
+      }
+    },
+    setJson: (key, value) => store.set(key, JSON.stringify(value)),
     remove: (key) => store.remove(key),
   };
 }

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
-// Service worker: precaches the app shell and every asset of the app folder, so the installed
-// app starts and plays its bundled tracks offline after one visit.
+// Service worker: precaches the app shell and every asset of the app folder (the tracks up to
+// the description's budget, the others once played), so the installed app starts and plays its
+// bundled tracks offline after one visit.
 //
 // Its caches belong to one app and one build: their names carry the app id and the build (a hash
 // of the precache manifest), so another app or another version served at the same address never
@@ -13,15 +14,15 @@ import { clientsClaim, setCacheNameDetails } from 'workbox-core';
 import { matchPrecache, precacheAndRoute } from 'workbox-precaching';
 import { createPartialResponse } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { PlayedTracks, type ManifestEntry } from './played-tracks';
 
-declare const self: ServiceWorkerGlobalScope & {
-  __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
-};
+declare const self: ServiceWorkerGlobalScope;
 /** The app id of the build (from its description). */
 declare const __APP_ID__: string;
 
-// The one place the build tool puts the list of files to precache.
-const manifest = self.__WB_MANIFEST;
+// The one place the build tool puts the list of files to precache (with the tracks it leaves to
+// be cached when played, which its own type does not know of).
+const manifest = self.__WB_MANIFEST as ManifestEntry[];
 
 /** FNV-1a over the text: a short, stable name for the build's set of files. */
 function hashOf(text: string): string {
@@ -66,6 +67,16 @@ async function cached(path: string): Promise<Response | undefined> {
   return (await matchPrecache(path)) ?? (await (await previousBuildCache())?.match(path));
 }
 
+// Tracks left out of the precache: cached as they are played. Registered first, as the range
+// route below would send them to the network every time.
+const PLAYED_TRACKS = `${APP_PREFIX}played`;
+const playedTracks = new PlayedTracks(PLAYED_TRACKS, manifest, self.location.href);
+registerRoute(
+  ({ url, request }) =>
+    url.origin === self.location.origin && request.method === 'GET' && playedTracks.has(url),
+  ({ request, event }) => playedTracks.answer(request, event),
+);
+
 // Media elements ask for byte ranges; the precache holds whole files, so cut the range out of
 // the cached copy (precacheAndRoute alone would answer 200 with the whole body, which breaks seeking
 // in some browsers). Registered first so it wins over the plain precache route.
@@ -78,11 +89,21 @@ registerRoute(
   },
 );
 
+/** The shell's own addresses; every other page route is answered with the shell too. */
+const SHELL_PATHS = new Set(['/', '/index.html']);
+
 // The shell from the network, so that a new build shows on the first load after its deploy; the
 // precached one when the network fails, answers an error, or is too slow. Registered before the
 // precache's own route, which would answer "/" from the cache.
 registerRoute(
-  new NavigationRoute(async ({ request }) => {
+  new NavigationRoute(async ({ request, url }) => {
+    // A page of the app's own that is loaded into a frame (the web view's error page) is a file of
+    // this build: it comes from the precache at once, with the headers it was stored with (the
+    // shell's forbid every frame, so the shell in its place would be refused), offline above all.
+    if (!SHELL_PATHS.has(url.pathname)) {
+      const file = await cached(url.pathname);
+      if (file) return file;
+    }
     try {
       const response = await fetch(request, {
         cache: 'no-cache',
@@ -96,7 +117,7 @@ registerRoute(
   }),
 );
 
-precacheAndRoute(manifest);
+precacheAndRoute(manifest.filter((entry) => !entry.onPlay));
 
 // What this build does not hold, a page of the build before may still ask for (a part of it
 // loaded on use): its own files answer, else the network.
@@ -118,7 +139,8 @@ async function dropOtherCaches() {
   ].slice(-2);
   await records.put('builds', Response.json(builds));
   previousCache = undefined;
-  const keep = new Set([...builds.map(precacheName), BUILDS_RECORD]);
+  await playedTracks.prune(records, BUILD, builds);
+  const keep = new Set([...builds.map(precacheName), BUILDS_RECORD, PLAYED_TRACKS]);
   for (const name of await caches.keys()) {
     const ours = name.startsWith('app-') || name.startsWith('workbox-');
     if (ours && !keep.has(name)) await caches.delete(name);

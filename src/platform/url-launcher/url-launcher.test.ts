@@ -1,25 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isLaunchableAddress, webUrlLauncher } from './url-launcher';
-
-describe('isLaunchableAddress', () => {
-  it.each([
-    ['https://builder.example.com/hub/4f6b2c8e1a9d4e7b8c3f5a6d2e1b0c9f/', true],
-    ['http://example.com', true],
-    ['HTTPS://EXAMPLE.COM/a?b=c#d', true],
-    ['mailto:dev@example.com', false],
-    ['tel:+6212345', false],
-    ['javascript:alert(1)', false],
-    ['file:///etc/passwd', false],
-    ['intent://scan/#Intent;scheme=zxing;end', false],
-    ['ftp://example.com/file', false],
-    ['//example.com/no-scheme', false],
-    ['builder.example.com/hub/', false],
-    ['', false],
-    ['https://', false],
-  ])('%j → %s', (address, expected) => {
-    expect(isLaunchableAddress(address)).toBe(expected);
-  });
-});
+import { webUrlLauncher } from './url-launcher';
 
 describe('webUrlLauncher', () => {
   it('opens an http(s) address in a new window that cannot reach back into the app', async () => {
@@ -35,7 +15,7 @@ describe('webUrlLauncher', () => {
     expect(opened[0]?.window.opener).toBeNull();
   });
 
-  it('fails when the browser opened nothing, and never opens another scheme', async () => {
+  it('fails when the browser opened nothing, and never opens an address that is not well formed', async () => {
     const asked: string[] = [];
     const launcher = webUrlLauncher((address) => {
       asked.push(address);
@@ -44,7 +24,10 @@ describe('webUrlLauncher', () => {
     await expect(launcher.launch('https://example.com/')).rejects.toThrow(
       'The browser did not open a window for https://example.com/',
     );
-    await expect(launcher.launch('javascript:alert(1)')).rejects.toThrow();
+    for (const odd of ['javascript:alert(1)', 'https:example.com', 'https://exa mple.com/']) {
+      expect(await launcher.canLaunch(odd)).toBe(false);
+      await expect(launcher.launch(odd)).rejects.toThrow(`Not an http(s) address: ${odd}`);
+    }
     expect(asked).toEqual(['https://example.com/']);
   });
 });

@@ -3,24 +3,16 @@
 // packaged Android app a window opened on another host is handed to the system browser).
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
+import { isLaunchableAddress } from './launchable-address';
 
 export interface UrlLauncher {
-  /** True when the address can be opened: an absolute http or https address. */
+  /** True when the address can be opened: a well-formed absolute http or https address. */
   canLaunch(address: string): Promise<boolean>;
   /** Opens the address outside the app; fails when the platform did not open it. */
   launch(address: string): Promise<void>;
 }
 
-/** The one rule of every launcher here: only absolute http and https addresses open. */
-export function isLaunchableAddress(address: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return false;
-  }
-  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-}
+export { isLaunchableAddress };
 
 /** Opens a new browsing context for the address; null when the browser refused (a popup blocker). */
 export type OpenWindow = (address: string) => { opener: unknown } | null;

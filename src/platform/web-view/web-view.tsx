@@ -1,9 +1,11 @@
 // The embedded web view: a page of the web shown inside the app, in a frame sandboxed as tightly as
 // an ordinary page allows. Its scripts run (in the page's own origin, so that its storage works),
 // media may start without a tap, and links that open a new window go to a normal browser window;
-// it may not navigate the app, open dialogs, submit forms or download. When the page fails to load
-// (unreachable host, an error status, a page that refuses to be framed) the fallback page is shown
-// in its place.
+// it may not navigate the app, open dialogs, submit forms or download. A window it opens gets no
+// handle back to the frame or the app (the app's pages are sent with Cross-Origin-Opener-Policy
+// same-origin), so nothing but the page itself points the frame elsewhere. When the page fails to
+// load (unreachable host, an error status, a page that refuses to be framed, a redirect to an
+// origin the app's policy does not frame) the fallback page is shown in its place.
 import { useEffect, useState, type CSSProperties } from 'react';
 import { probePageLoad, type PageLoadResult } from './probe';
 

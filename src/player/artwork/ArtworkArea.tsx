@@ -1,5 +1,6 @@
 // The artwork area: the placeholder note, the artwork of the current track (or a progress box
-// while it is read), and the playlist's error panel on top. The track list opens over the area
+// while it is read), the message of a track that cannot be loaded, and the playlist's error panel
+// on top. The track list opens over the area
 // from the page's grid.
 import MusicNote from '@mui/icons-material/MusicNote';
 import Box from '@mui/material/Box';
@@ -11,6 +12,7 @@ import { PartErrorBoundary } from '../../frame/PartErrorBoundary';
 import { useHolderState } from '../hooks';
 import { ErrorPanel } from './ErrorPanel';
 import { pictureDataUrl } from './picture-url';
+import { TrackFailureBanner } from './TrackFailureBanner';
 import { usePlayerPage } from '../player-context';
 import { ARTWORK_IDLE, type ArtworkState } from '../state/artwork-state-machine';
 import { TRACK_LIST_INITIAL } from '../state/track-list-loader';
@@ -153,6 +155,7 @@ export function ArtworkArea(props: {
       <PartErrorBoundary part="artwork" cover>
         <ArtworkBox state={artwork} title={title} margin={margin} limitToWidth={limitToWidth} />
       </PartErrorBoundary>
+      <TrackFailureBanner />
       {trackList.kind === 'TrackListFailed' && (
         <ErrorPanel
           title={trackList.title}

@@ -1,4 +1,4 @@
-// A duration picker in hours, minutes and seconds, starting at zero. Each part is a spin button:
+// A duration picker in hours, minutes and seconds, starting at zero (or at a duration given). Each part is a spin button:
 // the arrow buttons above and below it for touch, and from the keyboard Up/Down (one step),
 // Page Up/Down (ten), Home/End and typed digits.
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
@@ -103,9 +103,22 @@ function Part({ label, unit, value, max, onChange }: PartProps) {
   );
 }
 
-/** `onChange` receives the picked duration in whole seconds at every change. */
-export function DurationPicker({ onChange }: { onChange(seconds: number): void }) {
-  const [parts, setParts] = useState({ hours: 0, minutes: 0, seconds: 0 });
+/**
+ * `onChange` receives the picked duration in whole seconds at every change; the picker starts at
+ * `initialSeconds` (zero unless given).
+ */
+export function DurationPicker({
+  onChange,
+  initialSeconds = 0,
+}: {
+  onChange(seconds: number): void;
+  initialSeconds?: number;
+}) {
+  const [parts, setParts] = useState(() => ({
+    hours: Math.min(23, Math.floor(initialSeconds / 3600)),
+    minutes: Math.floor(initialSeconds / 60) % 60,
+    seconds: Math.floor(initialSeconds) % 60,
+  }));
   const change = (key: keyof typeof parts) => (value: number) => {
     const next = { ...parts, [key]: value };
     setParts(next);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ArtworkOperations } from '../../audio/artwork';
 import type { MediaItem } from '../../audio/media-item';
+import type { AudioProcessingState } from '../../platform/media-session/media-session';
 import {
   ARTWORK_NONE,
   ARTWORK_START,
@@ -49,7 +50,19 @@ function setUp(pictures: Record<string, Uint8Array | undefined | 'fail'> = {}) {
     await machine.settled();
     await machine.settled();
   };
-  return { service, machine, reads, published, seen, settle };
+  /** The task makes `item` current, then publishes `processing`. */
+  const move = async (item: MediaItem, processing: AudioProcessingState) => {
+    service.current = item;
+    service.setProcessing(processing);
+    await settle();
+  };
+  /** The page's start on `item`, which the task then reports ready. */
+  const startOn = async (item: MediaItem) => {
+    service.current = item;
+    machine.add(ARTWORK_START);
+    await move(item, 'ready');
+  };
+  return { service, machine, reads, published, seen, settle, move, startOn };
 }
 
 describe('ArtworkStateMachine', () => {
@@ -96,10 +109,7 @@ describe('ArtworkStateMachine', () => {
 
   it('hands the kept picture to a task started again on the shown track, without reading it', async () => {
     const t = setUp({ [local(1).id]: COVER });
-    t.service.current = local(1);
-    t.machine.add(ARTWORK_START);
-    t.service.setProcessing('ready');
-    await t.settle();
+    await t.startOn(local(1));
     // Stopped from the system controls, then started again by play.
     t.service.setProcessing('stopped');
     t.machine.add(ARTWORK_START);
@@ -133,10 +143,7 @@ describe('ArtworkStateMachine', () => {
 
   it('in a mixed playlist follows track changes; a network track that becomes ready gives none', async () => {
     const t = setUp({ [local(1).id]: COVER, [local(3).id]: COVER });
-    t.service.current = local(1);
-    t.machine.add(ARTWORK_START);
-    t.service.setProcessing('ready');
-    await t.settle();
+    await t.startOn(local(1));
     t.service.current = network;
     t.service.setProcessing('skippingToNext');
     t.service.setProcessing('ready');
@@ -154,12 +161,60 @@ describe('ArtworkStateMachine', () => {
     ]);
   });
 
-  it('stays loading when reading fails, until the next TrackReady', async () => {
-    const t = setUp({ [local(1).id]: 'fail' });
-    t.service.current = local(1);
-    t.machine.add(ARTWORK_START);
+  // Each step: the item the task makes current, then the processing state it publishes next.
+  it.each([
+    {
+      what: 'staying ready throughout (the gapless hand-over)',
+      steps: [
+        [2, 'ready'],
+        [3, 'ready'],
+      ],
+      reads: [1, 2, 3],
+    },
+    {
+      what: 'through loading (the element, one item after another)',
+      steps: [
+        [2, 'connecting'],
+        [2, 'ready'],
+        [3, 'connecting'],
+        [3, 'ready'],
+      ],
+      // Read once each on the change: the arrival at ready that follows is not a return.
+      reads: [1, 2, 3],
+    },
+  ] as const)('follows tracks that change by themselves, $what', async ({ steps, reads }) => {
+    const t = setUp({ [local(1).id]: COVER, [local(2).id]: undefined, [local(3).id]: COVER });
+    await t.startOn(local(1));
+    for (const [n, processing] of steps) await t.move(local(n), processing);
+    expect(t.seen).toEqual([
+      `ArtworkLoading ${local(1).id}`,
+      `ArtworkShown ${local(1).id}`,
+      `ArtworkLoading ${local(2).id}`,
+      'ArtworkNone',
+      `ArtworkLoading ${local(3).id}`,
+      `ArtworkShown ${local(3).id}`,
+    ]);
+    expect(t.reads).toEqual(reads.map((n) => local(n).id));
+    expect(t.published).toEqual(['part 1 6', 'part 3 6']);
+    // A later return to ready on a track without a picture still reads it again.
+    t.service.current = local(2);
+    t.service.setProcessing('buffering');
     t.service.setProcessing('ready');
     await t.settle();
+    expect(t.reads.slice(reads.length)).toEqual([local(2).id]);
+  });
+
+  it('drops the previous cover for a network track that never becomes ready', async () => {
+    const t = setUp({ [local(1).id]: COVER });
+    await t.startOn(local(1));
+    await t.move(network, 'connecting');
+    expect(t.machine.state).toEqual(ARTWORK_NONE);
+    expect(t.reads).toEqual([local(1).id]);
+  });
+
+  it('stays loading when reading fails, until the next TrackReady', async () => {
+    const t = setUp({ [local(1).id]: 'fail' });
+    await t.startOn(local(1));
     expect(t.machine.state).toEqual({ kind: 'ArtworkLoading', trackId: local(1).id });
     t.service.current = local(2);
     t.machine.add(TRACK_READY);

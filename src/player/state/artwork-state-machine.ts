@@ -3,7 +3,10 @@
 import { distinctUntilChanged, map, type Observable, type Subscription } from 'rxjs';
 import type { ArtworkOperations } from '../../audio/artwork';
 import { isNetworkMediaId, type MediaItem } from '../../audio/media-item';
-import type { PlaybackState } from '../../platform/media-session/media-session';
+import type {
+  AudioProcessingState,
+  PlaybackState,
+} from '../../platform/media-session/media-session';
 import { EventStateMachine } from './state-holder';
 
 export type ArtworkEvent = { readonly kind: 'ArtworkStart' } | { readonly kind: 'TrackReady' };
@@ -39,6 +42,8 @@ export class ArtworkStateMachine extends EventStateMachine<ArtworkEvent, Artwork
   private subscription: Subscription | undefined;
   /** The track whose picture the running task was given; a new task has none of them. */
   private publishedTo: string | undefined;
+  /** A track that became current before it was ready, and was read then. */
+  private arriving: string | undefined;
 
   constructor(private readonly deps: ArtworkMachineDependencies) {
     super(ARTWORK_IDLE);
@@ -58,22 +63,50 @@ export class ArtworkStateMachine extends EventStateMachine<ArtworkEvent, Artwork
     }
     this.subscription?.unsubscribe();
     this.publishedTo = undefined;
+    this.arriving = undefined;
+    // Each published state is read with the item current when it arrives: the task announces a
+    // new item before the state that goes with it, so the pair never mixes two tracks.
+    let previous: { processing: AudioProcessingState; id: string | undefined } | undefined;
     this.subscription = this.deps.playbackState$
       .pipe(
-        map((state) => state.processingState),
-        distinctUntilChanged(),
+        map((state) => ({
+          processing: state.processingState,
+          id: this.deps.currentMediaItem()?.id,
+        })),
+        distinctUntilChanged((a, b) => a.processing === b.processing && a.id === b.id),
       )
-      .subscribe((processing) => {
-        if (processing !== 'ready') return;
-        const current = this.deps.currentMediaItem();
-        const state = this.state;
-        if (current?.id !== artworkTrackId(state)) this.add(TRACK_READY);
-        else if (current && state.kind === 'ArtworkShown' && this.publishedTo !== current.id) {
-          // A task started again (after a stop) on the track shown: hand it the picture kept,
-          // without reading it again.
-          this.publish(state.image, current);
-        }
+      .subscribe((now) => {
+        const before = previous ?? { processing: undefined, id: item.id };
+        previous = now;
+        if (now.id !== before.id) this.itemChanged(now.processing);
+        else if (now.processing === 'ready' && before.processing !== 'ready') this.becameReady();
       });
+  }
+
+  /**
+   * Another track became current. A track that plays on by itself may stay ready throughout, and
+   * one that cannot load never gets there: either way its artwork is the new track's now.
+   */
+  private itemChanged(processing: AudioProcessingState) {
+    const current = this.deps.currentMediaItem();
+    if (!current || current.id === artworkTrackId(this.state)) return;
+    // Read on the change, the track's first arrival at ready is not a return to ready.
+    this.arriving = processing === 'ready' ? undefined : current.id;
+    this.add(TRACK_READY);
+  }
+
+  private becameReady() {
+    const current = this.deps.currentMediaItem();
+    const state = this.state;
+    const arrived = this.arriving !== undefined && this.arriving === current?.id;
+    this.arriving = undefined;
+    if (current?.id !== artworkTrackId(state)) {
+      if (!arrived) this.add(TRACK_READY);
+    } else if (current && state.kind === 'ArtworkShown' && this.publishedTo !== current.id) {
+      // A task started again (after a stop) on the track shown: hand it the picture kept,
+      // without reading it again.
+      this.publish(state.image, current);
+    }
   }
 
   private async trackReady() {

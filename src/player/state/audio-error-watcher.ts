@@ -10,10 +10,13 @@ export type AudioErrorState =
 
 export const NO_AUDIO_ERROR: AudioErrorState = Object.freeze({ kind: 'NoAudioError' });
 
+/** Also the text of the message that stays while the current track cannot be loaded. */
+export const AUDIO_SOURCE_ERROR_MESSAGE = 'An error has occurred while trying to load audio.';
+
 export const AUDIO_SOURCE_ERROR: AudioErrorState = Object.freeze({
   kind: 'AudioSourceError',
   title: 'Audio Source Error',
-  message: 'An error has occurred while trying to load audio.',
+  message: AUDIO_SOURCE_ERROR_MESSAGE,
 });
 
 export class AudioErrorWatcher extends StateHolder<AudioErrorState> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ArtworkOperations } from '../../audio/artwork';
 import type { MediaItem } from '../../audio/media-item';
-import { enterPlayerPage } from './player-session';
+import { enterPlayerPage, type TaskStarter } from './player-session';
 import { testService, type TestService } from './test-service';
 import type { MediaItemSource } from './track-list-loader';
 
@@ -18,6 +18,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 function enter(
   service: TestService,
   repository: MediaItemSource = { loadMediaItems: async () => [TRACK] },
+  starter?: TaskStarter,
 ) {
   const errors: unknown[] = [];
   const artwork: ArtworkOperations = { readPicture: async () => COVER, publishPicture: () => {} };
@@ -27,6 +28,7 @@ function enter(
     artwork,
     reportError: (e) => void errors.push(e),
     repository,
+    ...(starter ? { starter } : {}),
   });
   return { session, errors };
 }
@@ -84,7 +86,7 @@ describe('entering the player page', () => {
     expect(service.calls.filter((c) => c.startsWith('start'))).toHaveLength(2);
   });
 
-  it('shows no tracks when the task stops with an emptied queue, and not when it ends with tracks', async () => {
+  it('says none could be played when the task stops with an emptied queue, and not when it ends with tracks', async () => {
     const service = testService();
     const { session } = enter(service);
     await flush();
@@ -97,9 +99,10 @@ describe('entering the player page', () => {
     service.running.next(true);
     service.queue = [];
     service.running.next(false);
-    expect(session.loader.state).toMatchObject({
+    expect(session.loader.state).toEqual({
       kind: 'TrackListFailed',
-      title: 'No audio tracks found',
+      title: 'No playable tracks',
+      message: 'None of the tracks could be played. Please, contact the developer.',
     });
     // "Try again" loads the playlist and starts a task with it again.
     await session.loader.load();
@@ -125,5 +128,38 @@ describe('entering the player page', () => {
       true,
     ]);
     expect(service.events.observed).toBe(false);
+  });
+
+  describe('with a listening session', () => {
+    /** A starter that records its calls in the service's list. */
+    function starter(service: TestService, attaches: boolean): TaskStarter {
+      const answer = (call: string) => {
+        service.calls.push(call);
+        return Promise.resolve(true);
+      };
+      return {
+        attaches: () => attaches,
+        whenRunning: () => answer('when running'),
+        start: (tracks) => answer(`session start ${tracks.length}`),
+      };
+    }
+
+    it('a visit of the activity that plays stops nothing and starts nothing; the artwork follows its task', async () => {
+      const service = testService();
+      service.current = TRACK;
+      enter(service, undefined, starter(service, true));
+      await flush();
+      expect(service.calls).toEqual(['when running']);
+      expect(service.subscribers()).toBe(1);
+    });
+
+    it('any other visit stops what plays and starts through the session', async () => {
+      const service = testService();
+      service.current = TRACK;
+      enter(service, undefined, starter(service, false));
+      await flush();
+      expect(service.calls).toEqual(['stop', 'session start 1']);
+      expect(service.subscribers()).toBe(1);
+    });
   });
 });

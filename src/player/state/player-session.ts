@@ -1,7 +1,8 @@
 // What entering the player page starts, in this order: the stop of any earlier task (not waited
 // for; the service runs the start that follows after it), the three state holders, and the start
 // of the background task each time the playlist is loaded. Leaving the page closes the holders;
-// the task goes on playing until the next visit stops it.
+// the task goes on playing until the next visit stops it. An app that keeps a listening session
+// hands in a starter: a visit of the activity that plays then goes on with its task.
 import { filter, pairwise, type Subscription } from 'rxjs';
 import type { Playlist } from '../../description/types';
 import type { ArtworkOperations } from '../../audio/artwork';
@@ -14,7 +15,11 @@ import { TrackRepository } from '../../audio/track-repository';
 import type { MediaSessionService } from '../../platform/media-session/media-session';
 import { ARTWORK_START, ArtworkStateMachine } from './artwork-state-machine';
 import { AudioErrorWatcher } from './audio-error-watcher';
-import { NO_TRACKS_FAILURE, TrackListLoader, type MediaItemSource } from './track-list-loader';
+import {
+  NO_PLAYABLE_TRACKS_FAILURE,
+  TrackListLoader,
+  type MediaItemSource,
+} from './track-list-loader';
 
 export type PlayerService = Pick<
   MediaSessionService,
@@ -36,6 +41,19 @@ export function startBackgroundTask(
   return service.start(AUDIO_PLAYER_TASK, AUDIO_SERVICE_OPTIONS, startParameters(tracks));
 }
 
+/**
+ * How a visit starts the task when the app keeps a listening session: it may go on with the task
+ * that plays this activity instead of stopping it, and it starts a task where the listener was.
+ */
+export interface TaskStarter {
+  /** Whether the visit goes on with the task that plays (or is starting) for its activity. */
+  attaches(): boolean;
+  /** When going on with it: resolves true once that task runs. */
+  whenRunning(): Promise<boolean>;
+  /** Starts the task with the loaded playlist; answers whether the service started it. */
+  start(tracks: readonly MediaItem[]): Promise<boolean>;
+}
+
 export interface PlayerSessionDependencies {
   service: PlayerService;
   playlist: Playlist;
@@ -44,6 +62,8 @@ export interface PlayerSessionDependencies {
   reportError(error: unknown): void;
   /** The playlist's media items; the track repository of the playlist by default. */
   repository?: MediaItemSource;
+  /** Absent: every visit stops what plays and starts the task anew. */
+  starter?: TaskStarter;
 }
 
 export interface PlayerSession {
@@ -56,9 +76,10 @@ export interface PlayerSession {
 }
 
 export function enterPlayerPage(deps: PlayerSessionDependencies): PlayerSession {
-  const { service, reportError } = deps;
-  // A task still playing from an earlier visit ends first, so the new one starts on a clean service.
-  service.stop().catch(reportError);
+  const { service, reportError, starter } = deps;
+  // A task still playing from an earlier visit ends first, so the new one starts on a clean
+  // service; unless the app goes on with the task of this activity.
+  if (!starter?.attaches()) service.stop().catch(reportError);
   // The page's holders; the animation controller belongs to the page itself.
   const loader = new TrackListLoader(deps.repository ?? new TrackRepository(deps.playlist));
   void loader.load();
@@ -73,7 +94,10 @@ export function enterPlayerPage(deps: PlayerSessionDependencies): PlayerSession 
   const subscriptions: Subscription[] = [
     loader.state$.subscribe((state) => {
       if (state.kind !== 'TrackListLoaded') return;
-      startBackgroundTask(service, state.tracks).then((started) => {
+      const running = starter?.attaches()
+        ? starter.whenRunning()
+        : (starter?.start(state.tracks) ?? startBackgroundTask(service, state.tracks));
+      running.then((started) => {
         if (started) artwork.add(ARTWORK_START);
       }, reportError);
     }),
@@ -81,8 +105,8 @@ export function enterPlayerPage(deps: PlayerSessionDependencies): PlayerSession 
     artwork.changes$.pipe(filter((state) => state.kind === 'ArtworkLoading')).subscribe(() => {
       service.customAction(SET_BACKGROUND_IMAGE_TO_NULL).catch(reportError);
     }),
-    // A task whose every track failed leaves the queue empty and stops: the page shows what the
-    // queue holds, no tracks, with "Try again" (which starts a task with the playlist again).
+    // A task whose every track failed leaves the queue empty and stops: the page says that none
+    // could be played, with "Try again" (which starts a task with the playlist again).
     service.running$
       .pipe(
         pairwise(),
@@ -90,7 +114,7 @@ export function enterPlayerPage(deps: PlayerSessionDependencies): PlayerSession 
       )
       .subscribe(() => {
         if (service.queue.length === 0 && loader.state.kind === 'TrackListLoaded') {
-          loader.emit(NO_TRACKS_FAILURE);
+          loader.emit(NO_PLAYABLE_TRACKS_FAILURE);
         }
       }),
   ];

@@ -19,6 +19,16 @@ export const NO_TRACKS_FAILURE: TrackListState = Object.freeze({
   message: 'No audio tracks have been added yet. Please, contact the developer.',
 });
 
+/**
+ * Every track was tried and none could be played (the task dropped each one): not a playlist
+ * without tracks, which is what the developer must fix in the other case.
+ */
+export const NO_PLAYABLE_TRACKS_FAILURE: TrackListState = Object.freeze({
+  kind: 'TrackListFailed',
+  title: 'No playable tracks',
+  message: 'None of the tracks could be played. Please, contact the developer.',
+});
+
 export const LOAD_FAILURE: TrackListState = Object.freeze({
   kind: 'TrackListFailed',
   title: 'Error',

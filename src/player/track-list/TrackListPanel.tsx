@@ -273,7 +273,8 @@ export function TrackListPanel({ id }: { id: string }) {
         // Rows come and go as the list scrolls: the browser is not to move the scroll for them.
         overflowAnchor: 'none',
         bgcolor: theme.app.colors.canvas,
-        visibility: closed ? 'hidden' : 'visible',
+        // Open, it inherits: a page covering the player hides the list with the rest of it.
+        visibility: closed ? 'hidden' : undefined,
         clipPath: open ? 'inset(0 0 0 0)' : 'inset(50% 0 50% 0)',
         transition: `clip-path ${controller.duration}ms ${PANEL_CURVE}`,
         '@media (prefers-reduced-motion: reduce)': { transition: 'none' },

@@ -17,12 +17,18 @@ const network: MediaItem = {
 const queue = [local(1), network, local(3)];
 
 describe('the queue as the controls show it', () => {
-  it('writes a network row as its title and a local row as title - artist', () => {
+  it('writes a row as title - artist, for a network track too; without an artist, the title', () => {
     expect(queue.map(trackRowText)).toEqual([
       'part 1 - Merlow Tunes Indonesia',
-      'Evening',
+      'Evening - Pocket Radio',
       'part 3 - Merlow Tunes Indonesia',
     ]);
+    expect(
+      [
+        { ...network, artist: '' },
+        { ...local(1), artist: undefined },
+      ].map(trackRowText),
+    ).toEqual(['Evening', 'part 1']);
   });
 
   it.each([

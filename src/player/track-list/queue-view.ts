@@ -1,10 +1,13 @@
 // What the controls show of the queue: the track list's rows and current row, and which of
 // previous and next are offered.
-import { isNetworkMediaId, type MediaItem } from '../../audio/media-item';
+import type { MediaItem } from '../../audio/media-item';
 
-/** A network track shows its title; any other its title, " - " and its artist. */
+/**
+ * A row shows the title, " - " and the artist, a network track's as well as a local one's (the
+ * app's description gives both their artist); a track without an artist shows its title alone.
+ */
 export function trackRowText(item: MediaItem): string {
-  return isNetworkMediaId(item.id) ? item.title : `${item.title} - ${item.artist ?? ''}`;
+  return item.artist ? `${item.title} - ${item.artist}` : item.title;
 }
 
 /** The row of the current item (the first with its id); row 0 while there is none. */
