@@ -140,3 +140,23 @@ export async function openSampleDashboard(page: Page) {
   await page.evaluate(() => document.fonts.ready);
   await settled(page);
 }
+
+/**
+ * From the sample's dashboard, the player opened by its tile and at rest: ready on track 1 (its
+ * play ring full) with the track's artwork drawn.
+ */
+export async function openSamplePlayer(page: Page) {
+  await pageOf(page, DASHBOARD).locator('[data-tile-kind="activity"]').click();
+  const player = pageOf(page, AUDIO);
+  await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  await expect(player.locator('[data-play-pause]')).toHaveAttribute('data-ring', 'full');
+  await expect
+    .poll(() =>
+      player
+        .locator('img[data-artwork-image]')
+        .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+    )
+    .toBe(true);
+  await settled(page);
+  return player;
+}

@@ -10,6 +10,7 @@ import {
   interstitialLoaded,
   missedTaps,
   openSampleDashboard,
+  openSamplePlayer,
   pageOf,
   settled,
 } from '../sample-app';
@@ -70,22 +71,6 @@ async function contentArea(page: Page, route: string): Promise<Box> {
   };
 }
 
-async function openPlayer(page: Page) {
-  await pageOf(page, DASHBOARD).locator('[data-tile-kind="activity"]').click();
-  const player = pageOf(page, AUDIO);
-  await expect(player.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
-  await expect(player.locator('[data-play-pause]')).toHaveAttribute('data-ring', 'full');
-  await expect
-    .poll(() =>
-      player
-        .locator('img[data-artwork-image]')
-        .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
-    )
-    .toBe(true);
-  await settled(page);
-  return player;
-}
-
 for (const size of SIZES) {
   test.describe(`${size.name} (${size.width} x ${size.height})`, () => {
     test('the dashboard grid keeps its proportions, centred, with the audio tile in view', async ({
@@ -112,7 +97,7 @@ for (const size of SIZES) {
       page,
     }) => {
       await open(page, size);
-      const player = await openPlayer(page);
+      const player = await openSamplePlayer(page);
       const area = await contentArea(page, AUDIO);
       const main = player.locator('main');
       expect(await main.evaluate((m) => m.scrollHeight - m.clientHeight)).toBeLessThanOrEqual(0);
@@ -163,7 +148,7 @@ for (const size of SIZES) {
       page,
     }) => {
       await open(page, size);
-      const player = await openPlayer(page);
+      const player = await openSamplePlayer(page);
       const route = `[data-route="${AUDIO}"]`;
       const onPage = await missedTaps(page, route);
       // Title-bar buttons, repeat, next, play, track list, seek bar, speed, sleep timer.

@@ -53,6 +53,9 @@ test('another app served at the same address shows on the first load, with cache
 test('a new build takes over on the next load, without cutting off the track that is playing', async ({
   page,
 }) => {
+  // Two whole installs of the app (the second precaches every file again) while a track plays:
+  // seconds on a quiet machine, much longer on a busy one.
+  test.setTimeout(120_000);
   const port = portBase + 21;
   // A second build of the same app: another shell, so another set of precached files.
   const next = mkdtempSync(join(tmpdir(), 'next-build-'));

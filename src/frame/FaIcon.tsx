@@ -1,5 +1,6 @@
 // An icon of the Font Awesome 5 Free Solid font, drawn by code point, so that any code point an app
-// description carries works. Like the toolkit's icons it takes a square box of its size.
+// description carries works. Like the toolkit's icons it takes a square box of its size (or of its
+// glyph's size, where a reader's minimum font size draws the glyph larger).
 import Box from '@mui/material/Box';
 import './fa-solid.css';
 
@@ -32,6 +33,9 @@ export function FaIcon({ codePoint, size = 24, color, opacity, label }: FaIconPr
         flex: 'none',
         width: size,
         height: size,
+        // A line of its glyph (line height 1) where that is larger: a reader's minimum font size
+        // draws the glyph larger than its size.
+        '@supports (width: 1lh)': { width: `max(${size}px, 1lh)`, height: `max(${size}px, 1lh)` },
         fontFamily: FA_SOLID_FAMILY,
         fontWeight: 900,
         fontStyle: 'normal',

@@ -10,6 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import { useId } from 'react';
 import type { LaunchNotice } from '../description/types';
 import { cssColor, textStyleCss } from '../description/theme';
+import { dialogPaperSx } from './dialog-paper';
 import { touchTarget } from './touch-target';
 
 export function LaunchNoticeDialog(props: { notice: LaunchNotice; onClose: () => void }) {
@@ -26,6 +27,7 @@ export function LaunchNoticeDialog(props: { notice: LaunchNotice; onClose: () =>
       }}
       aria-labelledby={titleId}
       aria-describedby={messageId}
+      slotProps={{ paper: { sx: dialogPaperSx } }}
     >
       <DialogTitle id={titleId} sx={textStyleCss(textTheme.h6)}>
         {notice.title}

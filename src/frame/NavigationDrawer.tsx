@@ -38,7 +38,13 @@ function DrawerRow(props: { icon: ReactNode; label: string; onClick: () => void 
         </Box>
         <Box
           component="span"
-          sx={{ ...textStyleCss(theme.app.textTheme.subtitle1), lineHeight: 1.5 }}
+          // A word wider than the drawer (large text in a zoomed window) breaks, not running out.
+          sx={{
+            ...textStyleCss(theme.app.textTheme.subtitle1),
+            lineHeight: 1.5,
+            minWidth: 0,
+            overflowWrap: 'anywhere',
+          }}
         >
           {props.label}
         </Box>

@@ -29,6 +29,15 @@ function show() {
     ['/a', () => <Counter name="a" />],
     ['/b', () => <Counter name="b" />],
     ['/broken', () => <Broken />],
+    [
+      '/sliding',
+      () => (
+        // Something past the page's edges, where a page sliding in holds its content for a moment.
+        <button type="button" style={{ position: 'absolute', top: '150%', left: '120%' }}>
+          far
+        </button>
+      ),
+    ],
   ]);
   const navigator = memoryNavigator(routes);
   cleanup = render(<NavigatorView navigator={navigator} routes={routes} />).unmount;
@@ -50,6 +59,17 @@ describe('the navigator view', () => {
     await expect.element(page.getByRole('button', { name: 'b 1 (can pop)' })).toBeVisible();
     navigator.pop();
     await expect.element(page.getByRole('button', { name: 'a 2' })).toBeVisible();
+  });
+
+  it('never scrolls a page: bringing what lies past its edges into view leaves it in place', async () => {
+    const navigator = show();
+    navigator.pushNamed('/sliding');
+    const far = page.getByRole('button', { name: 'far' });
+    await expect.element(far).toBeInTheDocument();
+    // What focus landing in the page (or a frame in it) does to the boxes around it.
+    far.element().scrollIntoView();
+    const host = far.element().closest('[data-route]');
+    expect([host?.scrollTop, host?.scrollLeft, host?.parentElement?.scrollTop]).toEqual([0, 0, 0]);
   });
 
   it('shows a placeholder for a page that fails to build and keeps navigating', async () => {

@@ -95,7 +95,9 @@ const PageHost = memo(function PageHost(props: {
         sx={{
           position: 'absolute',
           inset: 0,
-          overflow: 'hidden',
+          // Clipped, never scrolled: focus moving into a page (or a frame in it) while it slides
+          // in would otherwise scroll the host and leave the page shifted.
+          overflow: 'clip',
           // Hidden, not removed from layout, so scroll positions survive being covered.
           visibility: isCurrent ? 'visible' : 'hidden',
           animation: index > 0 ? `${enter} 300ms cubic-bezier(0.4, 0, 0.2, 1)` : 'none',
@@ -127,7 +129,7 @@ export function NavigatorView({
   const top = snapshot.pages.length - 1;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <Box sx={{ position: 'relative', height: '100%', overflow: 'clip' }}>
         {snapshot.pages.map((page, index) => (
           <PageHost
             key={page.key}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ABOUT_ACTION, ABOUT_ROUTE } from '../description/description';
 import type { Activity, AppBarAction, NavigationButton } from '../description/types';
@@ -128,5 +128,54 @@ describe('the leading button', () => {
     await page.getByRole('button', { name: BACK_LABEL }).click();
     await expect.element(page.getByText('first page')).toBeVisible();
     expect(navigator.pages.map((p) => p.route)).toEqual(['/a']);
+  });
+});
+
+describe('the title', () => {
+  afterAll(() => page.viewport(414, 896));
+
+  /** The bar of the page on top, its title and where the title goes. */
+  const bar = () => {
+    const heading = page.getByRole('heading', { name: base().title }).elements().at(-1);
+    const header = heading?.closest('header');
+    if (!(heading instanceof HTMLElement) || !header) throw new Error('no title bar');
+    return { header, text: heading, row: header.dataset.titleRow };
+  };
+
+  it('keeps the designed ellipsis when it is a little too long, and takes a row of its own under the buttons when almost nothing of it would show', async () => {
+    const navigator = show({
+      ...base(),
+      navigationButton: 'backButton',
+      actions: actions(['One', 'Two'], []),
+    });
+    navigator.pushNamed('/b');
+    await expect.element(page.getByText('pushed page')).toBeVisible();
+    // "(PLAY) Merlow Tunes" between the back button and two actions on a 360 px phone.
+    await page.viewport(360, 640);
+    await expect.poll(() => bar().row).toBe('beside');
+    let { header, text } = bar();
+    expect(header.getBoundingClientRect().height).toBeCloseTo(56, 3);
+    expect(getComputedStyle(text).textOverflow).toBe('ellipsis');
+    expect(text.scrollWidth).toBeGreaterThan(text.clientWidth);
+
+    // The same phone at 200 %: no room beside the buttons at all.
+    await page.viewport(180, 370);
+    await expect.poll(() => bar().row).toBe('own');
+    ({ header, text } = bar());
+    const back = page.getByRole('button', { name: BACK_LABEL }).element().getBoundingClientRect();
+    const box = text.getBoundingClientRect();
+    // Whole, below the buttons, inside the bar.
+    expect(text.scrollWidth).toBeLessThanOrEqual(text.clientWidth);
+    // (To a fraction of a pixel: the boxes sit on sub-pixel edges.)
+    expect(box.top).toBeGreaterThanOrEqual(back.bottom - 0.01);
+    expect(box.bottom).toBeLessThanOrEqual(header.getBoundingClientRect().bottom + 0.01);
+    expect(header.getBoundingClientRect().height).toBeGreaterThan(56);
+
+    // Back beside the buttons, whole, once there is room again.
+    await page.viewport(600, 640);
+    await expect.poll(() => bar().row).toBe('beside');
+    ({ header, text } = bar());
+    expect(text.scrollWidth).toBeLessThanOrEqual(text.clientWidth);
+    expect(header.getBoundingClientRect().height).toBeCloseTo(56, 3);
   });
 });

@@ -8,7 +8,8 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { titleBarActions } from '../description/record';
 import type { Activity, AppBarAction, NavigationButton } from '../description/types';
 import { ACTION_ICONS } from './action-icons';
@@ -19,10 +20,14 @@ import { useFrameDrawer } from './frame-drawer';
 import { useOverlay } from './overlay';
 import { touchTarget } from './touch-target';
 import { colorOpacity, textStyleCss } from '../description/theme';
+import { watchElementSizes } from '../platform/app-window/app-window';
+import { titleRow, type TitleRow } from './title-row';
 
 export const TITLE_BAR_HEIGHT = 56;
 /** Space between the leading button (or the start edge) and the title. */
 export const TITLE_SPACING = 16;
+/** The title style's size, px, where the theme leaves it unset. */
+const DESIGNED_TITLE_SIZE = 20;
 /** The toolkit's default title-bar elevation. */
 const DEFAULT_ELEVATION = 4;
 
@@ -61,6 +66,53 @@ export function splitActions(actions: readonly AppBarAction[]): {
     : { buttons: actions.slice(0, 2), overflow: actions.slice(2) };
 }
 
+/**
+ * Where the title goes (title-row.ts), following the sizes of the bar's parts as they change. The
+ * title's text is measured on one line beside the buttons (the width it scrolls); on its own row
+ * its box is as wide as its text or as the row, and a title as wide as the row would not fit
+ * beside the buttons either. The
+ * bar's width is read from a line of no height, whose size the move itself never changes (a
+ * watched size that changed in answer to its own report would be reported again too late).
+ */
+function useTitleRow(
+  bar: RefObject<HTMLElement | null>,
+  designedFontSize: number,
+  text: ReactNode,
+): TitleRow {
+  const [place, setPlace] = useState<TitleRow>('beside');
+  useLayoutEffect(() => {
+    const element = bar.current;
+    const part = (name: string) =>
+      element?.querySelector<HTMLElement>(`[data-title-bar-part="${name}"]`) ?? null;
+    const [line, title] = [part('width'), part('title')];
+    if (!line || !title) return undefined;
+    const width = (e: HTMLElement | null) => e?.getBoundingClientRect().width ?? 0;
+    // Read when the observer reports, after layout: nothing here makes the page lay out again.
+    const decide = () =>
+      titleRow({
+        row: width(line),
+        leading: width(part('leading')),
+        actions: width(part('actions')),
+        spacing: TITLE_SPACING,
+        title: title.scrollWidth,
+        fontSize: Number.parseFloat(getComputedStyle(title).fontSize),
+        designedFontSize,
+      });
+    const sizes = watchElementSizes(() => flushSync(() => setPlace(decide())));
+    for (const observed of [line, title, part('leading'), part('actions')]) {
+      if (observed) sizes.observe(observed);
+    }
+    // A font that arrives later changes the text's width, but not the size of a cut title's box.
+    const fontsLoaded = () => setPlace(decide());
+    document.fonts.addEventListener('loadingdone', fontsLoaded);
+    return () => {
+      sizes.disconnect();
+      document.fonts.removeEventListener('loadingdone', fontsLoaded);
+    };
+  }, [bar, designedFontSize, text]);
+  return place;
+}
+
 /** The leading button of a page's title bar, by the rule above; nothing when there is none. */
 export function TitleBarLeading({ activity }: { activity: Activity }) {
   const navigator = useNavigator();
@@ -70,6 +122,7 @@ export function TitleBarLeading({ activity }: { activity: Activity }) {
   if (kind === 'none') return null;
   return (
     <Box
+      data-title-bar-part="leading"
       sx={{
         width: TITLE_BAR_HEIGHT,
         height: TITLE_BAR_HEIGHT,
@@ -121,7 +174,11 @@ export function TitleBarActions({ actions }: { actions: readonly AppBarAction[] 
     return <Glyph sx={{ fontSize: action.iconSize }} />;
   };
   return (
-    <Box data-title-bar-actions="" sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+    <Box
+      data-title-bar-actions=""
+      data-title-bar-part="actions"
+      sx={{ display: 'flex', alignItems: 'center', flex: 'none' }}
+    >
       {buttons.map((action) =>
         action.menu ? (
           <IconButton
@@ -189,19 +246,29 @@ export interface TitleBarProps {
   sx?: SxProps<Theme>;
 }
 
-/** A title bar, 56 high below the status bar, in the colours of the theme in force. */
+/**
+ * A title bar, 56 high below the status bar (more where the title takes a row of its own), in the
+ * colours of the theme in force.
+ */
 export function TitleBar({ activity, actions, title, position = 'static', sx }: TitleBarProps) {
   const theme = useTheme();
   const titleStyle = theme.app.primaryTextTheme.h6;
   const iconStyle = theme.app.primaryIconTheme;
+  const bar = useRef<HTMLElement>(null);
+  const shown = title ?? activity.title;
+  const ownRow = useTitleRow(bar, titleStyle?.fontSize ?? DESIGNED_TITLE_SIZE, shown) === 'own';
   return (
     <AppBar
+      ref={bar}
       position={position}
       color="primary"
       elevation={titleBarElevation(theme)}
+      data-title-row={ownRow ? 'own' : 'beside'}
       sx={[
         {
-          height: `calc(${TITLE_BAR_HEIGHT}px + env(safe-area-inset-top, 0px))`,
+          // On its own row the title takes the lines it needs below the buttons' 56.
+          [ownRow ? 'minHeight' : 'height']:
+            `calc(${TITLE_BAR_HEIGHT}px + env(safe-area-inset-top, 0px))`,
           pt: 'env(safe-area-inset-top, 0px)',
           flex: 'none',
           '& .MuiIconButton-root': {
@@ -215,23 +282,46 @@ export function TitleBar({ activity, actions, title, position = 'static', sx }: 
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', height: TITLE_BAR_HEIGHT }}>
+      <Box aria-hidden data-title-bar-part="width" sx={{ height: 0 }} />
+      <Box
+        sx={
+          ownRow
+            ? {
+                display: 'grid',
+                gridTemplateColumns: 'auto minmax(0, 1fr) auto',
+                gridTemplateRows: `${TITLE_BAR_HEIGHT}px auto`,
+                gridTemplateAreas: '"leading . actions" "title title title"',
+                alignItems: 'center',
+                '& > [data-title-bar-part="leading"]': { gridArea: 'leading' },
+                '& > [data-title-bar-part="actions"]': { gridArea: 'actions' },
+              }
+            : { display: 'flex', alignItems: 'center', height: TITLE_BAR_HEIGHT }
+        }
+      >
         <TitleBarLeading activity={activity} />
         <Box
           component="h1"
-          sx={{
-            m: 0,
-            mx: `${TITLE_SPACING}px`,
-            flex: 1,
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            ...theme.typography.h6,
-            ...textStyleCss(titleStyle),
-          }}
+          data-title-bar-part="title"
+          sx={[
+            {
+              m: 0,
+              mx: `${TITLE_SPACING}px`,
+              minWidth: 0,
+              ...theme.typography.h6,
+              ...textStyleCss(titleStyle),
+            },
+            ownRow
+              ? // As wide as its text (up to the row), so that its width tells the text's.
+                { gridArea: 'title', justifySelf: 'start', pb: '12px', overflowWrap: 'anywhere' }
+              : {
+                  flex: 1,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                },
+          ]}
         >
-          {title ?? activity.title}
+          {shown}
         </Box>
         <TitleBarActions actions={actions ?? titleBarActions(activity)} />
       </Box>

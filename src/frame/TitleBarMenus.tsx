@@ -5,6 +5,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { AppBarAction } from '../description/types';
 import { ACTION_ICONS } from './action-icons';
+import { wrappingMenuEntry } from './menu-entry';
 import { useNavigator } from './NavigatorView';
 
 /** An action's own menu while open, and the button it hangs from. */
@@ -47,7 +48,7 @@ export function TitleBarMenus(props: TitleBarMenusProps) {
           {overflow.map((action) => (
             <MenuItem
               key={action.id}
-              sx={{ minHeight: action.menuItemHeight }}
+              sx={[wrappingMenuEntry, { minHeight: action.menuItemHeight }]}
               aria-haspopup={action.menu ? 'menu' : undefined}
               onClick={() => props.onOverflowChoose(action)}
             >
@@ -68,10 +69,13 @@ export function TitleBarMenus(props: TitleBarMenusProps) {
             <MenuItem
               key={entry.id}
               // At every screen size (the toolkit lowers menu entries on wider screens).
-              sx={(theme) => ({
-                minHeight: entry.height,
-                [theme.breakpoints.up('sm')]: { minHeight: entry.height },
-              })}
+              sx={[
+                wrappingMenuEntry,
+                (theme) => ({
+                  minHeight: entry.height,
+                  [theme.breakpoints.up('sm')]: { minHeight: entry.height },
+                }),
+              ]}
               onClick={() => {
                 props.onActionMenuClose();
                 entry.run(navigator);

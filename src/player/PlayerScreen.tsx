@@ -51,22 +51,23 @@ function CurrentTrack() {
 
 /**
  * The grid of each layout. In the column the gaps are the designed ones and the artwork takes the
- * height left over; beside the artwork the gaps give way first when the height runs short, and
- * what is left centres the controls.
+ * height left over, down to its smallest size; beside the artwork the gaps give way first when the
+ * height runs short, and what is left centres the controls. Past that the page scrolls.
  */
 function gridOf(layout: PlayerLayout) {
   if (layout.kind === 'column') {
     return {
-      minHeight: 420,
+      minHeight: 'max(100%, 420px)',
       maxWidth: PLAYER_MAX_WIDTH,
       mx: 'auto',
       gridTemplateColumns: 'minmax(0, 1fr)',
-      gridTemplateRows: 'minmax(0, 1fr) 16px auto 24px auto 20px auto 25px auto 8px',
+      gridTemplateRows: `minmax(${layout.artworkAreaMinHeight}px, 1fr) 16px auto 24px auto 20px auto 25px auto 8px`,
       gridTemplateAreas: '"art" "." "track" "." "seek" "." "controls" "." "bottom" "."',
     };
   }
   const gap = (px: number) => `minmax(0, ${px}px)`;
   return {
+    height: '100%',
     gridTemplateColumns: `${layout.artworkColumn ?? 0}px minmax(0, 1fr)`,
     gridTemplateRows: [
       'minmax(0, 1fr)',
@@ -124,10 +125,10 @@ function PlayerBody({ layout }: { layout: PlayerLayout }) {
     <Box
       data-player-body
       data-layout={layout.kind}
+      data-text-size={layout.largeText ? 'large' : 'designed'}
       sx={[
         (theme) => ({
           position: 'relative',
-          height: '100%',
           display: 'grid',
           color: textStyleCss(theme.app.textTheme.body1).color ?? theme.palette.text.primary,
         }),
@@ -157,6 +158,10 @@ function PlayerBody({ layout }: { layout: PlayerLayout }) {
           alignItems: 'center',
           justifyContent: 'space-between',
           minHeight: BOTTOM_ROW_HEIGHT,
+          // Where the speed menu and the sleep timer do not fit side by side with the box that
+          // centres the timer (large text, a zoomed window), the box, then the timer, wrap below.
+          flexWrap: 'wrap',
+          gap: '8px',
         }}
       >
         {bottomJoined && (

@@ -27,7 +27,10 @@ afterEach(() => {
   cleanup = undefined;
 });
 
-async function show(target: Activity, options: { units?: string[]; outcome?: TestAdOutcome } = {}) {
+async function show(
+  target: Activity,
+  options: { units?: string[]; outcome?: TestAdOutcome; width?: number } = {},
+) {
   const time = manualTime(0);
   const requested: string[] = [];
   const network = localTestAdNetwork({
@@ -43,7 +46,10 @@ async function show(target: Activity, options: { units?: string[]; outcome?: Tes
   const previous = setDebugLog((line) => void lines.push(line));
   const tree = (props: { activity: Activity }) => (
     <ThemeProvider theme={description.theme}>
-      <div data-testid="bar" style={{ position: 'absolute', bottom: 0, left: 0, width: 412 }}>
+      <div
+        data-testid="bar"
+        style={{ position: 'absolute', bottom: 0, left: 0, width: options.width ?? 412 }}
+      >
         <BannerArea activity={props.activity} registry={registry} network={network} timers={time} />
       </div>
     </ThemeProvider>
@@ -104,6 +110,23 @@ describe('BannerArea', () => {
     // The rebuild keeps the banner it has.
     expect(h.banner()?.dataset.adState).toBe('shown');
     expect(h.requested).toEqual([UNIT]);
+  });
+
+  it('shrinks the whole banner, and the area with it, to a bar narrower than the banner; its taps still reach it', async () => {
+    // A 360 px phone zoomed to 200 %.
+    const h = await show(AUDIO, { width: 180 });
+    h.time.advance(20);
+    await expect.poll(() => h.banner()?.dataset.adState).toBe('shown');
+    const slot = h.banner()?.getBoundingClientRect();
+    const scale = 180 / 320;
+    expect(slot?.left).toBeCloseTo(0, 5);
+    expect(slot?.width).toBeCloseTo(180, 5);
+    expect(slot?.height).toBeCloseTo(50 * scale, 5);
+    const style = getComputedStyle(h.area() as HTMLElement);
+    const line = parseFloat(style.borderTopWidth);
+    expect(h.bar.element().getBoundingClientRect().height).toBeCloseTo(50 * scale + 16 + line, 1);
+    await page.getByRole('link', { name: 'Test Ad: banner' }).click();
+    expect(h.lines).toContain('Admob Banner Ad: clicked -->  {}');
   });
 
   it('keeps its line and space with an empty slot when the banner fails, and never retries', async () => {

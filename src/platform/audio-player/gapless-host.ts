@@ -41,7 +41,8 @@ export class GaplessPath {
       entered: (entry) => this.entered(entry),
       durationChanged: () => core.readDuration(),
       progressed: () => this.progressed(),
-      refused: (source) => this.refuse(source),
+      refused: (source) => this.refused.add(source),
+      broke: (source) => this.broke(source),
       nextAttempt: (attempt, signal) => network.nextAttempt(attempt, signal),
     };
   }
@@ -71,13 +72,10 @@ export class GaplessPath {
   /** What plays after the item at `index`: the same one under loop one, else the next one. */
   private after(index: number): GaplessItem | undefined {
     const core = this.core;
-    if (core.loop === 'one') {
-      const source = core.sources[index];
-      return source ? { index, source } : undefined;
-    }
-    const source = core.sources[index + 1];
+    const next = core.loop === 'one' ? index : index + 1;
+    const source = core.sources[next];
     // An item the path refused is loaded the plain way once the stream ends before it.
-    return source && this.takes(source) ? { index: index + 1, source } : undefined;
+    return source && this.takes(source) ? { index: next, source } : undefined;
   }
 
   /** Playback went on into the next item, or into the same one again (loop one). */
@@ -108,8 +106,8 @@ export class GaplessPath {
     this.core.update();
   }
 
-  /** A later item does not decode this way: the current one plays again without it, from where it is. */
-  private refuse(source: AudioSource) {
+  /** A later item broke the stream: the current one plays again without it, from where it is. */
+  private broke(source: AudioSource) {
     this.refused.add(source);
     this.reload(this.core.position);
   }

@@ -13,6 +13,7 @@ import {
   type ProcessingState,
 } from './audio-player';
 import { PlatformError } from '../platform-error';
+import { frameHeader } from './mp3-layout';
 import { testPlayers, until } from './test-support';
 
 const MEDIA = '/src/platform/audio-player/test-media';
@@ -82,6 +83,22 @@ async function longStream(repeats: number): Promise<Uint8Array<ArrayBuffer>> {
   const stream = new Uint8Array(frames.length * repeats);
   for (let i = 0; i < repeats; i++) stream.set(frames, i * frames.length);
   return stream;
+}
+
+/**
+ * A tone slice whose head is sound but whose audio frame `frame` has a header no decoder takes
+ * (bit rate index 15): Chromium's MSE parser fails on it, its own demuxer passes over it.
+ */
+async function undecodable(frame: number): Promise<Uint8Array<ArrayBuffer>> {
+  const file = new Uint8Array(await (await fetch(TONES[1] ?? '')).arrayBuffer());
+  let at = 0;
+  for (let i = 0; i <= frame; i++) {
+    const header = frameHeader(file, at);
+    if (!header) throw new Error(`No frame ${i} at ${at}`);
+    if (i === frame) file[at + 2] = 0xf0 | ((file[at + 2] ?? 0) & 0x0f);
+    at += header.length;
+  }
+  return file;
 }
 
 /** One second of a 440 Hz tone as a WAV file: an item the gapless path does not take. */
@@ -244,6 +261,71 @@ describe('items the gapless path does not take', () => {
     await until(p.processingState$, (s) => s === 'completed');
     expect(seen.error()).toBeUndefined();
   });
+
+  test.each([
+    ['an MP3 whose frames do not all parse', 'mpeg'],
+    ['a file that is no audio', 'html'],
+  ] as const)(
+    '%s after the playing item: that one plays on to its end, then the next plays the plain way',
+    async (_, kind) => {
+      const file =
+        kind === 'mpeg'
+          ? fileOf(await undecodable(30), 'audio/mpeg')
+          : fileOf(
+              new TextEncoder().encode('<!DOCTYPE html>\n<p>Not here</p>\n'.repeat(400)),
+              'text/html',
+            );
+      const p = player({ fileUris: file.fileUris });
+      const seen = record(p);
+      await p.setPlaylist([
+        uriSource(TONES[0] ?? ''),
+        uriSource(file.uri),
+        uriSource(TONES[2] ?? ''),
+      ]);
+      const element = sharedAudioElement();
+      const session = element.src;
+      // Heard as the element's clock: while the first item plays, it never goes back, the element
+      // is never emptied nor given another source, and it never waits for data.
+      let emptied = 0;
+      let back = 0;
+      let last = 0;
+      const watch = new AbortController();
+      element.addEventListener('emptied', () => emptied++, { signal: watch.signal });
+      element.addEventListener(
+        'timeupdate',
+        () => {
+          if (element.src !== session) return;
+          if (element.currentTime < last - 0.01) back++;
+          last = element.currentTime;
+        },
+        { signal: watch.signal },
+      );
+      await p.setSpeed(2);
+      await p.play();
+      await until(p.currentIndex$, (i) => i === 1);
+      const reached = last;
+      watch.abort();
+      expect(emptied).toBe(0);
+      expect(back).toBe(0);
+      expect(seen.waiting()).toBe(0);
+      expect(reached).toBeGreaterThan(TONE_MS / 1000 - 0.5);
+      expect(seen.changes.at(1)).toMatchObject({ index: 0, position: 0 });
+      if (kind === 'mpeg') {
+        // The plain way plays it.
+        await until(p.processingState$, (s) => s === 'ready');
+        expect(element.src).toBe(await file.fileUris.urlFor());
+        await p.seek(TONE_MS - 1000);
+        await until(p.currentIndex$, (i) => i === 2);
+        await until(p.processingState$, (s) => s === 'ready');
+        expect(element.src).toMatch(/^blob:/);
+        expect(seen.error()).toBeUndefined();
+      } else {
+        // It fails as itself, at its own index.
+        await expect.poll(() => seen.error(), { timeout: 10_000 }).toBeInstanceOf(PlatformError);
+        expect(p.currentIndex).toBe(1);
+      }
+    },
+  );
 
   test.each([
     ['a missing track (404)', web('/__faulty-media/missing'), 'MEDIA_ERR_SRC_NOT_SUPPORTED'],

@@ -2,13 +2,18 @@
 // SourceBuffer. The items are laid one after another on the element's timeline, each trimmed to
 // its real samples (the encoder's delay and padding cut off by the append window), and the next
 // item is appended while the current one plays, so the element never stops between them. The
-// timeline is mapped back to the playlist: which item plays, and where within it.
+// timeline is mapped back to the playlist: which item plays, and where within it. The element's
+// clock counts the samples it puts out, and an item trimmed at its end sounds a little shorter
+// than its place (`trimmedTailLoss`): the change to the next item is made where the clock will
+// stand when the next item sounds, not where it lies on the timeline, so that its title comes with
+// its sound.
 //
 // Only what lies near the playing position is kept (appended in byte ranges up to `bufferAheadMs`
 // in front, evicted once `keptBehindMs` have played), and a full buffer (a quota error) only
-// lowers how far ahead it aims. A failure to read the next item, or an item that is no MP3, ends
-// the element's stream after the current item: the player then moves on as it does without this
-// path, which reports that item's failures as usual.
+// lowers how far ahead it aims. A failure to read the next item, an item that is no MP3, or one
+// whose bytes do not parse (each checked apart before it is appended, decode-probe.ts) ends the
+// element's stream after the current item, which plays to its end: the player then moves on as it
+// does without this path, which reports that item's failures as usual.
 import {
   findFrame,
   frameAt,
@@ -18,11 +23,14 @@ import {
   itemSamples,
   layoutDuration,
   parseLayout,
+  trimmedTailLoss,
+  DECODER_DELAY,
   placeFor,
   LAYOUT_BYTES,
   type Mp3Layout,
 } from './mp3-layout';
 import { RangeReader, type Bytes } from './byte-ranges';
+import { DecodeProbe } from './decode-probe';
 import type { NetworkWatch } from './network';
 import type { AudioSource, ResolvedSource } from './sources';
 
@@ -66,8 +74,16 @@ export interface GaplessHost {
   durationChanged(entry: TimelineEntry): void;
   /** Audio data arrived. */
   progressed(): void;
-  /** An item after the playing one cannot be played this way (its data does not decode). */
+  /**
+   * An item after the playing one cannot be played this way (its data does not parse): the
+   * session plays on to the playing item's end without it.
+   */
   refused(source: AudioSource): void;
+  /**
+   * Appending an item after the playing one broke the element's stream although it had passed
+   * its check: the playing item has to be loaded again, without the item.
+   */
+  broke(source: AudioSource): void;
   /** Paces the retries of a read that failed, as the network watch does. */
   nextAttempt: NetworkWatch['nextAttempt'];
 }
@@ -83,6 +99,14 @@ export interface GaplessOptions {
 interface Entry extends TimelineEntry {
   end: number | undefined;
   duration: number | undefined;
+  /**
+   * Where the element's clock stands when this entry starts to sound, s. The clock counts the
+   * samples put out, not the timeline: each item that sounds shorter than its place on the
+   * timeline leaves the clock behind by the difference until the next seek sets it again.
+   */
+  heard: number;
+  /** How much shorter than its place the entry sounds, s (see `tailLoss`). */
+  loss: number;
   readonly layout: Mp3Layout;
   /** Where its frames start, learned as its bytes are appended: seeks land on them. */
   readonly frameIndex: FrameIndex;
@@ -99,6 +123,8 @@ interface Cursor {
   placed: boolean;
   /** The position this read serves, ms (the element is moved there once it has data). */
   target?: number;
+  /** Checks the bytes of an entry that does not play yet before they are appended. */
+  probe?: DecodeProbe;
 }
 
 interface Head {
@@ -190,6 +216,9 @@ function makeEntry(item: GaplessItem, resolved: ResolvedSource, head: Head, star
     start,
     end: samples === undefined ? undefined : start + samples / head.layout.sampleRate,
     duration: layoutDuration(head.layout, head.total),
+    heard: start,
+    loss:
+      samples === undefined ? 0 : trimmedTailLoss(head.layout, samples) / head.layout.sampleRate,
   };
 }
 
@@ -291,7 +320,7 @@ export class GaplessSession {
     const target = this.seekRequest ?? this.cursor?.target;
     if (target !== undefined) return target;
     const entry = this.playing;
-    const at = (this.element.currentTime - entry.start) * 1000;
+    const at = (this.element.currentTime - entry.heard) * 1000;
     return Math.min(Math.max(0, at), entry.duration ?? Infinity);
   }
 
@@ -322,7 +351,7 @@ export class GaplessSession {
     const clamped = Math.min(Math.max(0, position), duration);
     const target = entry.start + clamped / 1000;
     if (this.seekRequest === undefined && this.cursor?.target === undefined && this.isFed(target)) {
-      this.element.currentTime = target;
+      this.moveTo(target);
       return;
     }
     this.seekRequest = clamped;
@@ -349,6 +378,7 @@ export class GaplessSession {
     this.wake?.();
     clearTimeout(this.boundary);
     this.cursor?.reader.close();
+    this.cursor?.probe?.close();
     if (releaseEntries) for (const entry of this.entries) entry.release?.();
     this.entries = [];
     URL.revokeObjectURL(this.objectUrl);
@@ -446,6 +476,10 @@ export class GaplessSession {
     // In pieces, so that how far ahead it reaches is checked between them.
     const rest = data.length > APPEND_BYTES ? data.subarray(APPEND_BYTES) : undefined;
     if (rest) data = data.subarray(0, APPEND_BYTES);
+    if (!(await this.parses(cursor, data))) {
+      await this.refuse(cursor);
+      return;
+    }
     const buffer = this.sourceBuffer();
     this.reopen();
     try {
@@ -463,7 +497,7 @@ export class GaplessSession {
     if (failed) {
       // The data does not decode: the element fails for the playing item by itself; a later item
       // is left to the plain way (the session is rebuilt without it).
-      if (cursor.entry !== this.playing) this.host.refused(cursor.entry.source);
+      if (cursor.entry !== this.playing) this.host.broke(cursor.entry.source);
       this.stuck = true;
       return;
     }
@@ -474,10 +508,40 @@ export class GaplessSession {
       const entry = cursor.entry;
       const ranges = buffer.buffered;
       const first = ranges.length > 0 ? ranges.start(0) : entry.start;
-      this.element.currentTime = Math.max(entry.start + target / 1000, first);
+      this.moveTo(Math.max(entry.start + target / 1000, first));
     }
     this.host.progressed();
     this.checkBoundary();
+  }
+
+  /**
+   * Whether the bytes of the cursor's entry parse; checked apart while the entry does not play
+   * yet, since bytes that do not would end the stream of the item that plays.
+   */
+  private async parses(cursor: Cursor, bytes: Bytes): Promise<boolean> {
+    if (cursor.entry === this.playing) {
+      cursor.probe?.close();
+      cursor.probe = undefined;
+      return true;
+    }
+    cursor.probe ??= new DecodeProbe(GAPLESS_TYPE);
+    return interruptible(cursor.probe.parses(bytes), this.work.signal);
+  }
+
+  /**
+   * The entry at the cursor, after the playing one, cannot be played this way: what was appended
+   * of it goes, the stream ends after the playing item, and the player loads it the plain way.
+   */
+  private async refuse(cursor: Cursor) {
+    this.host.refused(cursor.entry.source);
+    await this.dropPlanned();
+  }
+
+  private closeCursor() {
+    this.cursor?.reader.close();
+    this.cursor?.probe?.close();
+    this.cursor = undefined;
+    this.stuck = false;
   }
 
   /**
@@ -524,9 +588,7 @@ export class GaplessSession {
   private finish(cursor: Cursor) {
     const entry = cursor.entry;
     if (cursor.reader.total !== undefined) entry.frameIndex.finish(cursor.reader.total);
-    cursor.reader.close();
-    this.cursor = undefined;
-    this.stuck = false;
+    this.closeCursor();
     const end = this.fedUntil;
     if (end <= entry.start) return;
     // The data may end short of the header's figure (a file cut short, a position estimated on a
@@ -534,6 +596,9 @@ export class GaplessSession {
     if (entry.end === undefined || end < entry.end - EPSILON) {
       const measured = entry.end === undefined && cursor.reader.total !== undefined;
       entry.end = end;
+      // It ends with its data, not at the window's end: its last frame's delayed samples never
+      // come out, as no frame follows it into the decoder.
+      entry.loss = DECODER_DELAY / entry.layout.sampleRate;
       if (measured) {
         entry.duration = (end - entry.start) * 1000;
         if (entry === this.playing) this.host.durationChanged(entry);
@@ -569,6 +634,8 @@ export class GaplessSession {
       return false;
     }
     const entry = makeEntry(item, resolved, head, start);
+    const before = this.entries.at(-1);
+    if (before) entry.heard = before.heard + (start - before.start) - before.loss;
     this.entries.push(entry);
     this.cursor = { entry, reader, pending: head.audio, placed: false };
     this.extendDuration(entry);
@@ -580,9 +647,8 @@ export class GaplessSession {
     this.seekRequest = undefined;
     const entry = this.playing;
     this.dropAfter(entry);
-    this.cursor?.reader.close();
+    this.closeCursor();
     this.cursor = this.cursorAt(entry, position);
-    this.stuck = false;
     this.streamEnded = false;
     const buffer = this.sourceBuffer();
     this.reopen();
@@ -606,12 +672,13 @@ export class GaplessSession {
     if (planned && wanted && planned.index === wanted.index && planned.source === wanted.source) {
       return;
     }
-    if (!planned) return;
-    if (this.cursor && this.cursor.entry !== entry) {
-      this.cursor.reader.close();
-      this.cursor = undefined;
-      this.stuck = false;
-    }
+    if (planned) await this.dropPlanned();
+  }
+
+  /** The entries planned after the playing one go, with what was appended of them. */
+  private async dropPlanned() {
+    const entry = this.playing;
+    if (this.cursor && this.cursor.entry !== entry) this.closeCursor();
     this.dropAfter(entry);
     if (entry.end !== undefined) {
       this.reopen();
@@ -662,7 +729,7 @@ export class GaplessSession {
     if (this.closed || this.cursor?.target !== undefined || this.seekRequest !== undefined) return;
     const now = this.element.currentTime;
     let next = this.entries[1];
-    while (next && next.start <= now + EPSILON) {
+    while (next && next.heard <= now + EPSILON) {
       const left = this.entries.shift();
       left?.release?.();
       this.host.entered(next);
@@ -671,8 +738,24 @@ export class GaplessSession {
     }
     if (next && !this.element.paused && this.element.playbackRate > 0) {
       // Timer events come every quarter second or so; the change is announced on time.
-      const wait = ((next.start - now) / this.element.playbackRate) * 1000;
+      const wait = ((next.heard - now) / this.element.playbackRate) * 1000;
       this.boundary = setTimeout(() => this.checkBoundary(), Math.max(0, wait) + 2);
+    }
+  }
+
+  /**
+   * Moves the element to `time` on the timeline: the clock then reads the timeline there, and
+   * the entries after that place are heard from it on.
+   */
+  private moveTo(time: number) {
+    this.element.currentTime = time;
+    let before: Entry | undefined;
+    for (const entry of this.entries) {
+      entry.heard =
+        before && entry.start > time + EPSILON
+          ? before.heard + (entry.start - before.start) - before.loss
+          : entry.start;
+      before = entry;
     }
   }
 

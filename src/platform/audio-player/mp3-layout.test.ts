@@ -17,6 +17,7 @@ import {
   layoutDuration,
   parseLayout,
   placeFor,
+  trimmedTailLoss,
   LAYOUT_BYTES,
   type Mp3Layout,
 } from './mp3-layout';
@@ -432,5 +433,27 @@ describe('bounds on mutated real files', () => {
     // Most mutated files are still read as MP3, so that the answers are really asked for.
     expect(report.laidOut).toBeGreaterThan(2500);
     expect(report.answers).toBeGreaterThan(100_000);
+  });
+});
+
+describe("what the gapless path's trim leaves unsounded at an item's end", () => {
+  // Measured by recording the gapless path (npm run bench -- mixed): each item sounds short by
+  // about this, a few ms less where the tone's own fade-out blurs its end.
+  test.each([
+    ['ffmpeg-cbr-8k.mp3', 433, 46.8],
+    ['lame-cbr-11k.mp3', 363, 27.3],
+    ['lame-cbr-16k.mp3', 337, 16.1],
+    ['lame-cbr-44k.mp3', 439, 6.2],
+    ['ffmpeg-vbr-48k.mp3', 529, 11.9],
+    ['lame-vbr-32k.mp3', 0, 0],
+  ])('%s: %i samples (measured short by %f ms)', (name, lost, measuredMs) => {
+    const bytes = media(`layouts/${name}`);
+    const layout = layoutOf(bytes);
+    if (!layout) throw new Error(`No layout for ${name}`);
+    const samples = itemSamples(layout, bytes.length) ?? 0;
+    expect(trimmedTailLoss(layout, samples)).toBe(lost);
+    const ms = (lost / layout.sampleRate) * 1000;
+    expect(ms).toBeGreaterThanOrEqual(measuredMs - 1);
+    expect(ms).toBeLessThan(measuredMs + 8);
   });
 });

@@ -7,7 +7,8 @@
 // the encoder's, not the music's. Chromium's decoder removes its own delay (529 samples) at the
 // start, so the trim is the header's figures as they are. (At an item's end that delay is not
 // made up: the decoder puts out a frame's last samples only with the next frame, which the trim
-// drops, so an item sounds up to 529 samples short; `npm run bench -- mixed` shows it.)
+// drops, so an item sounds up to 529 samples short, `trimmedTailLoss`; `npm run bench -- mixed`
+// shows it.)
 //
 // Every answer lies inside the file and inside the audio it holds, or is "unknown" (undefined):
 // a header is believed only as far as the file bears it out (a file cut short holds fewer frames
@@ -68,7 +69,7 @@ export const LAYOUT_BYTES = 4096;
 /** Bytes before an estimated frame start to read from: padding bits make the estimate a byte off. */
 const LEAD = 16;
 /** Samples a Layer III decoder puts out late (its filter bank's delay): 528 and 1. */
-const DECODER_DELAY = 529;
+export const DECODER_DELAY = 529;
 /** A frame index past this many frames is a broken count, not a file (about 6 days of audio). */
 const MAX_FRAMES = 2 ** 24;
 
@@ -436,6 +437,20 @@ export function itemSamples(
   const held = framesHeld(layout, fileLength, index) ?? layout.frames;
   const tail = cutShort(layout, fileLength, index) ? DECODER_DELAY : layout.padding;
   return Math.max(0, held * layout.samplesPerFrame - layout.delay - tail);
+}
+
+/**
+ * Samples at the end of an item of `samples` that Chromium's MSE path does not sound when the
+ * append window ends the item there: the frames that lie wholly past the window's end are
+ * dropped before they are decoded, and the decoder puts out a frame's last `DECODER_DELAY`
+ * samples only with the next frame, so the item's last samples are lost as far as they fall
+ * within that delay of the next frame boundary.
+ */
+export function trimmedTailLoss(layout: Mp3Layout, samples: number): number {
+  const frame = layout.samplesPerFrame;
+  const end = layout.delay + samples;
+  const toBoundary = (frame - (end % frame)) % frame;
+  return Math.max(0, DECODER_DELAY - toBoundary);
 }
 
 /**

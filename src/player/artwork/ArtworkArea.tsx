@@ -16,6 +16,7 @@ import { TrackFailureBanner } from './TrackFailureBanner';
 import { usePlayerPage } from '../player-context';
 import { ARTWORK_IDLE, type ArtworkState } from '../state/artwork-state-machine';
 import { TRACK_LIST_INITIAL } from '../state/track-list-loader';
+import { ARTWORK_MIN_SIDE, MIN_ARTWORK_MARGIN } from '../layout/player-layout';
 
 export const ARTWORK_FADE = 'opacity 500ms cubic-bezier(0, 0, 0.58, 1)';
 
@@ -101,7 +102,10 @@ const ArtworkBox = memo(function ArtworkBox({
       sx={{
         position: 'absolute',
         inset: 0,
-        p: `${margin}px`,
+        px: `${margin}px`,
+        // Above and below, the margin gives way (down to 16) before the artwork shrinks below its
+        // smallest side; the area's height (container units) tells.
+        py: `clamp(${MIN_ARTWORK_MARGIN}px, calc((100cqh - ${ARTWORK_MIN_SIDE}px) / 2), ${margin}px)`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -139,7 +143,10 @@ export function ArtworkArea(props: {
   const artwork = useHolderState(session?.artwork, ARTWORK_IDLE);
   const trackList = useHolderState(session?.loader, TRACK_LIST_INITIAL);
   return (
-    <Box data-artwork-area sx={{ gridArea: 'art', position: 'relative', minHeight: 0 }}>
+    <Box
+      data-artwork-area
+      sx={{ gridArea: 'art', position: 'relative', minHeight: 0, containerType: 'size' }}
+    >
       <Box
         aria-hidden
         sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}

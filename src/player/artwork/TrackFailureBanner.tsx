@@ -38,6 +38,9 @@ export function TrackFailureBanner() {
         bottom: 0,
         // Above the track list, which opens over the same area.
         zIndex: 2,
+        // Never past the area's top (large text in a zoomed window): the message scrolls instead.
+        maxHeight: '100%',
+        overflowY: 'auto',
         display: 'flex',
         justifyContent: 'center',
         p: 1,

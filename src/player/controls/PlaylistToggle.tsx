@@ -19,7 +19,16 @@ export function PlaylistToggle({ panelId }: { panelId: string }) {
       aria-expanded={open}
       aria-controls={panelId}
       disabled={queue === undefined}
-      onClick={() => (status === 'completed' ? controller.reverse() : controller.forward())}
+      onClick={() => {
+        if (status === 'completed') {
+          controller.reverse();
+          return;
+        }
+        controller.forward();
+        // On a page that scrolls (large text, a zoomed window) the list opens over the artwork,
+        // which may lie above what is in view.
+        document.getElementById(panelId)?.scrollIntoView({ block: 'nearest' });
+      }}
       sx={[
         (theme) => ({
           p: 0,

@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import { useTheme } from '@mui/material/styles';
-import { useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { touchTarget } from '../../frame/touch-target';
 import { textStyleCss } from '../../description/theme';
 import { useObservable } from '../hooks';
@@ -29,12 +29,18 @@ interface Drag {
   readonly releasedAt?: number;
 }
 
+/** How long a key step is built on by the next press, ms. */
+const KEY_STEP_MEMORY_MS = 1000;
+
 export function SeekBar() {
   const { service, reportError } = usePlayerPage();
   const theme = useTheme();
   const item = useObservable(service.currentMediaItem$, undefined);
   const position = useObservable(service.position$, 0);
   const [drag, setDrag] = useState<Drag | null>(null);
+  // The last key step asked for: presses that follow quickly build on it, not on a position the
+  // service reported before that seek arrived.
+  const keyed = useRef<{ value: number; at: number } | null>(null);
   const max = item?.duration ?? 0;
   const useDrag = drag !== null && (drag.dragging || drag.releasedAt === position);
   const shown = Math.max(0, Math.min(useDrag ? drag.value : position, max));
@@ -54,14 +60,19 @@ export function SeekBar() {
     const step = KEY_STEPS[event.key];
     if (step !== undefined) {
       const horizontal = event.key === 'ArrowLeft' || event.key === 'ArrowRight';
-      target = shown + (rtl && horizontal ? -step : step);
+      const last = keyed.current;
+      const from = last && performance.now() - last.at < KEY_STEP_MEMORY_MS ? last.value : shown;
+      target = from + (rtl && horizontal ? -step : step);
     } else if (event.key === 'Home') target = 0;
     else if (event.key === 'End') target = max;
     if (target === undefined) return;
     // The slider's own steps would be single milliseconds; these keys are handled here instead.
     event.preventDefault();
     event.stopPropagation();
-    if (max > 0) seek(Math.max(0, Math.min(target, max)));
+    if (max <= 0) return;
+    const value = Math.max(0, Math.min(target, max));
+    keyed.current = { value, at: performance.now() };
+    seek(value);
   };
 
   const timeStyle = { ...textStyleCss(theme.app.textTheme.body2), position: 'absolute', bottom: 0 };

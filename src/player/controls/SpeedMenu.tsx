@@ -5,6 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useId, useMemo } from 'react';
 import { distinctUntilChanged, map } from 'rxjs';
+import { wrappingMenuEntry } from '../../frame/menu-entry';
 import { useOverlay } from '../../frame/overlay';
 import { touchTarget } from '../../frame/touch-target';
 import { useObservable } from '../hooks';
@@ -51,7 +52,10 @@ export function SpeedMenu() {
             key={entry.label}
             selected={speed === entry.speed}
             // 48 high at every screen size (the toolkit lowers menu entries on wider screens).
-            sx={(theme) => ({ minHeight: 48, [theme.breakpoints.up('sm')]: { minHeight: 48 } })}
+            sx={[
+              wrappingMenuEntry,
+              (theme) => ({ minHeight: 48, [theme.breakpoints.up('sm')]: { minHeight: 48 } }),
+            ]}
             onClick={() => {
               menu.close();
               service.setSpeed(entry.speed).catch(reportError);

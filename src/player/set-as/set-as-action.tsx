@@ -1,6 +1,7 @@
 // The player's "Set as" title-bar action and the dialog of the Android version gate.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import { dialogPaperSx } from '../../frame/dialog-paper';
 import { touchTarget } from '../../frame/touch-target';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -66,6 +67,7 @@ export function VersionDialog({ texts, onClose }: { texts: VersionDialogTexts; o
       aria-labelledby={titleId}
       aria-describedby={bodyId}
       scroll="paper"
+      slotProps={{ paper: { sx: dialogPaperSx } }}
     >
       <DialogTitle id={titleId}>{texts.title}</DialogTitle>
       <DialogContent id={bodyId} data-version-dialog>

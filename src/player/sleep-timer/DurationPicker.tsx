@@ -18,6 +18,9 @@ interface PartProps {
   onChange(value: number): void;
 }
 
+/** The least space between two parts, on a sheet too narrow for the usual 16. */
+const NARROW_GAP = 4;
+
 const clamp = (value: number, max: number) => Math.max(0, Math.min(max, value));
 
 function Part({ label, unit, value, max, onChange }: PartProps) {
@@ -49,7 +52,16 @@ function Part({ label, unit, value, max, onChange }: PartProps) {
     }
   };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 72 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        // 72 wide, or a third of a narrower picker (a zoomed window) while its content fits.
+        width: `clamp(48px, calc((100% - ${2 * NARROW_GAP}px) / 3), 72px)`,
+        minWidth: 'min-content',
+      }}
+    >
       <IconButton
         aria-label={`More ${label.toLowerCase()}`}
         disabled={value >= max}
@@ -71,7 +83,7 @@ function Part({ label, unit, value, max, onChange }: PartProps) {
         onBlur={() => (typed.current = '')}
         sx={(theme) => ({
           ...textStyleCss(theme.app.textTheme.h4),
-          minWidth: 64,
+          minWidth: 'min(64px, 100%)',
           textAlign: 'center',
           borderRadius: '4px',
           cursor: 'default',
@@ -129,7 +141,15 @@ export function DurationPicker({
       role="group"
       aria-label="Sleep timer duration"
       data-duration-picker
-      sx={{ display: 'flex', justifyContent: 'center', gap: 2, py: 1 }}
+      sx={{
+        display: 'flex',
+        justifyContent: 'center',
+        // 16 apart, less on a narrow sheet; what still does not fit goes to a second line.
+        flexWrap: 'wrap',
+        columnGap: `clamp(${NARROW_GAP}px, calc((100% - 216px) / 2), 16px)`,
+        rowGap: 1,
+        py: 1,
+      }}
     >
       <Part label="Hours" unit="hours" value={parts.hours} max={23} onChange={change('hours')} />
       <Part

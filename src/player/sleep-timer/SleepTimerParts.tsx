@@ -35,6 +35,10 @@ export function SleepTimerFace(props: {
           color: 'inherit',
           border: `0.3px solid ${cssColor(theme.app.colorScheme.onBackground, 0.5)}`,
           borderRadius: '3px',
+          // A label wider than the row (large text, a long count-down) takes more lines.
+          minWidth: 'auto',
+          maxWidth: '100%',
+          overflowWrap: 'anywhere',
           '&:hover': {
             border: `0.3px solid ${cssColor(theme.app.colorScheme.onBackground, 0.5)}`,
           },

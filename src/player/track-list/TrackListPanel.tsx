@@ -39,6 +39,7 @@ import { SEEK_TO_TRACK_FAILED } from '../snack-messages';
 
 /** The list's first scroll position. */
 const INITIAL_SCROLL = 56;
+const WHOLE_ROW_TEXT = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as const;
 /** The standard curve of the panel's size. */
 export const PANEL_CURVE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
@@ -90,7 +91,16 @@ const TrackRow = memo(function TrackRow(props: TrackRowProps) {
         >
           <Box
             component="span"
-            sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+            sx={{
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+              // One line, cut, at the designed text size; for a reader of large text and in a
+              // window zoomed narrower than any phone, the whole text, on as many lines as it
+              // takes.
+              '[data-text-size="large"] &': WHOLE_ROW_TEXT,
+              '@media (max-width: 239.98px)': WHOLE_ROW_TEXT,
+            }}
           >
             {text}
           </Box>

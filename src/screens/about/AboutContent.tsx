@@ -114,8 +114,12 @@ export function AboutContent({ activity, onOpenPrivacyPolicy }: AboutContentProp
             borderRadius: '4px',
             bgcolor: TINT,
             color: onSurface,
-            px: '40px',
+            // 40 at the sides, less where the column is too narrow for the label and 80 of
+            // padding (a zoomed window, large text), where the label also takes more lines.
+            px: 'clamp(8px, calc((100% - 200px) / 2), 40px)',
             py: '20px',
+            maxWidth: '100%',
+            overflowWrap: 'anywhere',
             '&:hover': { bgcolor: TINT, border: `1px solid ${onSurface}` },
           }}
           style={{ ...text('button'), margin: 0 }}
