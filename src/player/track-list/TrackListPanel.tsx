@@ -27,13 +27,18 @@ import { useAnimationStatus, useObservable } from '../hooks';
 import { focusRing, usePlayerPage } from '../player-context';
 import { currentRow, trackRowText } from './queue-view';
 import {
-  ESTIMATED_METRICS,
+  estimatedRows,
+  keptScroll,
   listHeight,
+  measuredRows,
   openingScroll,
+  revealScroll,
   rowForKey,
+  rowHeight,
   rowsInView,
   rowTop,
-  type RowMetrics,
+  SAME_HEIGHT,
+  type RowPlaces,
 } from './row-window';
 import { SEEK_TO_TRACK_FAILED } from '../snack-messages';
 
@@ -50,13 +55,15 @@ interface TrackRowProps {
   count: number;
   text: string;
   current: boolean;
-  metrics: RowMetrics;
+  /** The row's top, px from the list's top. */
+  top: number;
+  /** The divider above the row, px (none above the first). */
+  dividerHeight: number;
   onPlay(index: number): void;
 }
 
 const TrackRow = memo(function TrackRow(props: TrackRowProps) {
-  const { index, count, text, current, metrics, onPlay } = props;
-  const top = rowTop(index, metrics);
+  const { index, count, text, current, top, dividerHeight, onPlay } = props;
   return (
     <Fragment>
       {index > 0 && (
@@ -64,7 +71,7 @@ const TrackRow = memo(function TrackRow(props: TrackRowProps) {
           component="li"
           data-divider
           aria-hidden
-          sx={{ mx: 2, position: 'absolute', left: 0, right: 0, top: top - metrics.dividerHeight }}
+          sx={{ mx: 2, position: 'absolute', left: 0, right: 0, top: top - dividerHeight }}
         />
       )}
       <li
@@ -91,6 +98,7 @@ const TrackRow = memo(function TrackRow(props: TrackRowProps) {
         >
           <Box
             component="span"
+            data-row-text
             sx={{
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -121,6 +129,13 @@ const rowButton = (list: HTMLElement | null, index: number) =>
     `[data-row="${index}"] [role="button"], [data-row="${index}"] button`,
   );
 
+/** What the kept heights were measured under: the panel's width and the rows' text size. */
+function conditions(scroller: HTMLElement, text: Element | null): string {
+  const size = text ? getComputedStyle(text).fontSize : '';
+  const reading = scroller.closest('[data-text-size]')?.getAttribute('data-text-size') ?? '';
+  return `${scroller.clientWidth} ${size} ${reading}`;
+}
+
 export function TrackListPanel({ id }: { id: string }) {
   const { service, controller, showSnackBar } = usePlayerPage();
   const status = useAnimationStatus(controller);
@@ -131,21 +146,39 @@ export function TrackListPanel({ id }: { id: string }) {
   const open = status === 'forward' || status === 'completed';
   const closed = status === 'dismissed';
   const count = queue.length;
-  const hasRows = count > 0;
   const current = useMemo(() => currentRow(queue, item), [queue, item]);
-  const [metrics, setMetrics] = useState(ESTIMATED_METRICS);
+  /** The rows' measured heights, for the queue they were measured in. */
+  const [kept, setKept] = useState<{ queue: readonly MediaItem[]; places: RowPlaces }>();
+  const places = useMemo(
+    () =>
+      kept?.queue === queue
+        ? kept.places
+        : estimatedRows(
+            count,
+            kept
+              ? {
+                  estimate: kept.places.estimate,
+                  divider: kept.places.divider,
+                  under: kept.places.under,
+                }
+              : {},
+          ),
+    [kept, queue, count],
+  );
   const [view, setView] = useState({ top: 0, height: 0 });
   /** The row that has the focus, or is to get it: kept drawn while scrolled away. */
   const [focused, setFocused] = useState<number | undefined>(undefined);
   /** A row the focus moves to once it is drawn. */
   const focusTo = useRef<number | undefined>(undefined);
+  /** A row a key moved to: shown whole once its real height is known. */
+  const reveal = useRef<number | undefined>(undefined);
 
   const follow = useCallback(() => {
     const el = scroller.current;
     if (el) setView({ top: el.scrollTop, height: el.clientHeight });
   }, []);
 
-  // The view's height follows the panel's (the artwork area turns with the screen).
+  // The view follows the panel's size (the artwork area turns with the screen).
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
@@ -155,21 +188,27 @@ export function TrackListPanel({ id }: { id: string }) {
     return () => observer.disconnect();
   }, [follow]);
 
-  // A row's height (large text makes it taller) and its divider's, as drawn.
+  // A drawn row that changes its height by itself (the text size changed, a font arrived late)
+  // has it measured again.
+  const placesNow = useRef(places);
+  const watched = useRef<{ observer: ResizeObserver; rows: Set<Element> }>(undefined);
   useLayoutEffect(() => {
-    const row = list.current?.querySelector<HTMLElement>('[data-row]');
-    if (!row) return;
-    const divider = list.current?.querySelector<HTMLElement>('[data-divider]');
-    const rowHeight = row.getBoundingClientRect().height;
-    const dividerHeight = divider ? divider.getBoundingClientRect().height : metrics.dividerHeight;
-    if (
-      rowHeight > 0 &&
-      (Math.abs(rowHeight - metrics.rowHeight) > 0.01 ||
-        Math.abs(dividerHeight - metrics.dividerHeight) > 0.01)
-    ) {
-      setMetrics({ rowHeight, dividerHeight });
-    }
-  }, [metrics, hasRows, view.height]);
+    const observer = new ResizeObserver((entries) => {
+      const changed = entries.some((entry) => {
+        const index = rowOf(entry.target);
+        const height = entry.borderBoxSize[0]?.blockSize;
+        if (index === undefined || height === undefined) return false;
+        return Math.abs(height - rowHeight(placesNow.current, index)) > SAME_HEIGHT;
+      });
+      if (changed) follow();
+    });
+    const watch = { observer, rows: new Set<Element>() };
+    watched.current = watch;
+    return () => {
+      observer.disconnect();
+      watched.current = undefined;
+    };
+  }, [follow]);
 
   // Opening: the first time at the first scroll position, later where it was left, unless the
   // current track has changed to one whose row would not show there. Given before the opening
@@ -195,21 +234,67 @@ export function TrackListPanel({ id }: { id: string }) {
       currentBefore: currentWhenClosed.current,
       kept,
       viewHeight: el.clientHeight,
-      m: metrics,
+      places,
     });
     follow();
-  }, [closed, current, metrics, follow]);
+  }, [closed, current, places, follow]);
 
-  const rowsPerView = Math.max(1, Math.floor(view.height / rowTop(1, metrics)));
   const shown = useMemo(() => {
-    const { first, last } = rowsInView(count, view.top, view.height, metrics);
+    const { first, last } = rowsInView(places, view.top, view.height);
     const indices: number[] = [];
     for (let i = first; i <= last; i += 1) indices.push(i);
     if (focused !== undefined && focused < count && (focused < first || focused > last)) {
       indices.push(focused);
     }
     return indices;
-  }, [count, view, metrics, focused]);
+  }, [count, view, places, focused]);
+
+  // Every drawn row's height, read in one batch after each render and kept by its index; when
+  // that moves rows, the scroll moves with them so that what the reader sees stays still. All
+  // before the frame is drawn: rows never show overlapping or apart.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    const ul = list.current;
+    if (!el || !ul) return;
+    const rows = ul.querySelectorAll<HTMLElement>('li[data-row]');
+    placesNow.current = places;
+    const watch = watched.current;
+    if (watch) {
+      for (const row of watch.rows) {
+        if (!row.isConnected) {
+          watch.observer.unobserve(row);
+          watch.rows.delete(row);
+        }
+      }
+      for (const row of rows) {
+        if (!watch.rows.has(row)) {
+          watch.observer.observe(row);
+          watch.rows.add(row);
+        }
+      }
+    }
+    if (rows.length === 0) return;
+    const heights = Array.from(
+      rows,
+      (row) => [Number(row.dataset.row), row.getBoundingClientRect().height] as const,
+    );
+    const divider = ul.querySelector('[data-divider]')?.getBoundingClientRect().height;
+    const under = conditions(el, ul.querySelector('[data-row-text]'));
+    const next = measuredRows(places, { heights, divider, under });
+    if (next === places) {
+      reveal.current = undefined;
+      return;
+    }
+    const viewHeight = el.clientHeight;
+    let top = keptScroll(places, next, el.scrollTop, viewHeight);
+    if (reveal.current !== undefined) top = revealScroll(next, reveal.current, top, viewHeight);
+    // The list's new length first, or the scroll could not reach past the old one.
+    ul.style.height = `${listHeight(next)}px`;
+    el.scrollTop = top;
+    placesNow.current = next;
+    setKept({ queue, places: next });
+    setView({ top: el.scrollTop, height: viewHeight });
+  }, [places, queue, shown]);
 
   // The focus moves once the row it goes to is drawn.
   useLayoutEffect(() => {
@@ -222,13 +307,10 @@ export function TrackListPanel({ id }: { id: string }) {
   const moveFocus = (to: number) => {
     const el = scroller.current;
     if (el) {
-      const top = rowTop(to, metrics);
-      if (top < el.scrollTop) el.scrollTop = top;
-      else if (top + metrics.rowHeight > el.scrollTop + el.clientHeight) {
-        el.scrollTop = top + metrics.rowHeight - el.clientHeight;
-      }
+      el.scrollTop = revealScroll(places, to, el.scrollTop, el.clientHeight);
       follow();
     }
+    reveal.current = to;
     focusTo.current = to;
     setFocused(to);
   };
@@ -236,7 +318,8 @@ export function TrackListPanel({ id }: { id: string }) {
   const onKeyDown = (event: KeyboardEvent<HTMLUListElement>) => {
     const from = rowOf(event.target);
     if (from === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
-    const to = rowForKey(event.key, from, count, rowsPerView);
+    const viewHeight = scroller.current?.clientHeight ?? view.height;
+    const to = rowForKey(event.key, from, places, viewHeight);
     if (to === undefined) return;
     event.preventDefault();
     moveFocus(to);
@@ -296,7 +379,9 @@ export function TrackListPanel({ id }: { id: string }) {
         onKeyDown={onKeyDown}
         onFocus={onFocus}
         onBlur={onBlur}
-        sx={{ position: 'relative', height: listHeight(count, metrics) }}
+        sx={{ position: 'relative' }}
+        // Inline, so that a measurement can lengthen the list before the scroll moves.
+        style={{ height: listHeight(places) }}
       >
         {shown.map((index) => {
           const queued = queue[index];
@@ -308,7 +393,8 @@ export function TrackListPanel({ id }: { id: string }) {
               count={count}
               text={trackRowText(queued)}
               current={index === current}
-              metrics={metrics}
+              top={rowTop(places, index)}
+              dividerHeight={places.divider}
               onPlay={play}
             />
           );
