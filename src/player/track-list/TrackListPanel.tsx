@@ -129,6 +129,19 @@ const rowButton = (list: HTMLElement | null, index: number) =>
     `[data-row="${index}"] [role="button"], [data-row="${index}"] button`,
   );
 
+/**
+ * Whether two queues draw the same rows: the queue is published again with the same entries when
+ * one of them changes in what a row does not show (a track's length, once it has loaded).
+ */
+function sameRows(a: readonly MediaItem[], b: readonly MediaItem[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((item, i) => {
+    const other = b[i];
+    return other !== undefined && trackRowText(item) === trackRowText(other);
+  });
+}
+
 /** What the kept heights were measured under: the panel's width and the rows' text size. */
 function conditions(scroller: HTMLElement, text: Element | null): string {
   const size = text ? getComputedStyle(text).fontSize : '';
@@ -151,7 +164,7 @@ export function TrackListPanel({ id }: { id: string }) {
   const [kept, setKept] = useState<{ queue: readonly MediaItem[]; places: RowPlaces }>();
   const places = useMemo(
     () =>
-      kept?.queue === queue
+      kept && sameRows(kept.queue, queue)
         ? kept.places
         : estimatedRows(
             count,
@@ -296,12 +309,13 @@ export function TrackListPanel({ id }: { id: string }) {
     setView({ top: el.scrollTop, height: viewHeight });
   }, [places, queue, shown]);
 
-  // The focus moves once the row it goes to is drawn.
+  // The focus moves once the row it goes to is drawn. The scroll is the list's to give (the row may
+  // not stand where its measured height puts it yet): the browser is not to move it.
   useLayoutEffect(() => {
     const to = focusTo.current;
     if (to === undefined) return;
     focusTo.current = undefined;
-    rowButton(list.current, to)?.focus();
+    rowButton(list.current, to)?.focus({ preventScroll: true });
   }, [shown]);
 
   const moveFocus = (to: number) => {

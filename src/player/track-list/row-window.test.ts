@@ -222,16 +222,16 @@ describe('keys', () => {
 
   it.each([
     // From row 0, a 300 px view shows rows 0-3 whole (row 4 ends at 348).
-    ['PageDown', 0, 3],
+    { key: 'PageDown', from: 0, to: 3 },
     // From row 2 (114), it ends at 414: rows 3 and 4 whole, row 5 cut.
-    ['PageDown', 2, 4],
+    { key: 'PageDown', from: 2, to: 4 },
     // A view shorter than the row: still one row on.
-    ['PageDown', 2, 3, 100],
+    { key: 'PageDown', from: 2, to: 3, view: 100 },
     // Up from row 6 (ends at 526): a view from 226 holds rows 3-6 whole.
-    ['PageUp', 6, 3],
-    ['PageUp', 3, 2, 100],
-    ['End', 0, 999],
-  ] as const)('uneven rows: %s from row %i moves the focus to row %i', (key, from, to, view) => {
+    { key: 'PageUp', from: 6, to: 3 },
+    { key: 'PageUp', from: 3, to: 2, view: 100 },
+    { key: 'End', from: 0, to: 999 },
+  ])('uneven rows: $key from row $from moves the focus to row $to', ({ key, from, to, view }) => {
     expect(rowForKey(key, from, uneven(1000, TALL), view ?? 300)).toBe(to);
   });
 
