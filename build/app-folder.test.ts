@@ -4,12 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { parseTagHeader, tagLength } from '../src/platform/id3-reader/tag.ts';
-import { checkedDescriptionData } from '../src/description/bundle-check.ts';
+import {
+  checkedDescriptionData,
+  checkedPlaylist,
+  loadedTracks,
+} from '../src/description/bundle-check.ts';
 import {
   appDescriptionPlugin,
   appName,
   assetTagLengths,
   audioAssetKeys,
+  fileTagLength,
   invalidUtf8Offset,
   loadAppFolder,
   validatedBundle,
@@ -198,11 +203,72 @@ describe('the app folder at build time', () => {
 });
 
 describe('the description as the build bundles it', () => {
-  it('is the validated data, which the app accepts at start', () => {
+  it('is the validated data, which the app accepts at start; each playlist is a text of its own', async () => {
     const app = loadAppFolder(root, 'merlow-tunes');
-    const bundle = validatedBundle(app);
-    expect(bundle.problems).toEqual([]);
-    expect(checkedDescriptionData(bundle)).toEqual(app.description);
+    const { description, playlists } = validatedBundle(app);
+    expect(description.problems).toEqual([]);
+    const player = app.description.activities[0];
+    if (player?.kind !== 'audioplayer') throw new Error('The sample app opens with its player');
+    expect(checkedDescriptionData(description)).toEqual({
+      ...app.description,
+      activities: [{ ...player, playlist: { tracks: [] } }, ...app.description.activities.slice(1)],
+    });
+    expect(description.text).not.toContain(player.playlist.tracks[0]?.source);
+    expect(playlists.map((p) => [p.route, p.trackCount])).toEqual([[player.route, 3]]);
+    const [bundled] = playlists;
+    if (!bundled) throw new Error('no playlist');
+    const file = { url: '/p.json', digest: bundled.digest, trackCount: bundled.trackCount };
+    const loaded = await checkedPlaylist(file, bundled.text, async () => {});
+    expect(loadedTracks(loaded)).toEqual(player.playlist.tracks);
+    // The tag length of each asset track's file, as measured here, travels with the playlist.
+    const key = player.playlist.tracks[0]?.source ?? '';
+    expect(loaded.tagLengths.get(key)).toBe(fileTagLength(join(app.assetsDir, key)));
+    expect(loaded.tagLengths.get(key)).toBeGreaterThan(1000);
+  });
+
+  it('puts each playlist into a file of the build named by its digest, and names it to the app', () => {
+    const app = loadAppFolder(root, 'merlow-tunes');
+    const plugin = appDescriptionPlugin(app);
+    const emitted: Array<{ fileName: string; source: string }> = [];
+    (plugin.configResolved as (c: unknown) => void)({ base: '/', command: 'build' });
+    const load = plugin.load as (this: unknown, id: string) => string;
+    const module = load.call(
+      { emitFile: (file: { fileName: string; source: string }) => void emitted.push(file) },
+      '\0virtual:app-description',
+    );
+    const [playlist] = validatedBundle(app).playlists;
+    expect(emitted).toEqual([
+      {
+        type: 'asset',
+        fileName: `assets/playlist-${playlist?.digest}.json`,
+        source: playlist?.text,
+      },
+    ]);
+    // The page asks for it ahead, when idle.
+    const html = (plugin.transformIndexHtml as unknown as (h: string) => { tags: unknown[] })(
+      '<title>x</title>',
+    );
+    expect(html.tags).toEqual([
+      {
+        tag: 'link',
+        attrs: {
+          rel: 'prefetch',
+          href: `/assets/playlist-${playlist?.digest}.json`,
+          as: 'fetch',
+          crossorigin: true,
+        },
+        injectTo: 'head',
+      },
+    ]);
+    expect(module).toContain(
+      `export const playlists = ${JSON.stringify({
+        [app.description.activities[0]?.route ?? '']: {
+          url: `/assets/playlist-${playlist?.digest}.json`,
+          digest: playlist?.digest,
+          trackCount: 3,
+        },
+      })};`,
+    );
   });
 
   it('carries the problems of a file edited badly while the dev server runs', () => {
@@ -212,13 +278,15 @@ describe('the description as the build bundles it', () => {
       join(app.dir, 'description.json'),
       JSON.stringify({ ...app.description, title: '' }),
     );
-    const bundle = validatedBundle(app);
+    const bundle = validatedBundle(app).description;
     expect(bundle.problems).toEqual([expect.stringMatching(/^title: /)]);
     expect(() => checkedDescriptionData(bundle)).toThrow(
       /Invalid app description of apps\/copy:\n {2}title: /,
     );
     writeFileSync(join(app.dir, 'description.json'), '{ "title": ');
-    expect(validatedBundle(app).problems).toEqual([expect.stringMatching(/not valid JSON/)]);
+    expect(validatedBundle(app).description.problems).toEqual([
+      expect.stringMatching(/not valid JSON/),
+    ]);
   });
 });
 

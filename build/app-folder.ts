@@ -1,13 +1,14 @@
 // Build-time side of the app description: picks the app folder, validates its description.json
 // (a bad one stops the build with the field path), checks that every asset it names exists and
 // every font family it names is in the font catalogue, and exposes the data to the bundle as
-// `virtual:app-description`, with the tag length of each asset track.
+// `virtual:app-description`; each player's playlist goes into a file of its own, with the tag
+// length of each asset track, which loads with the player page.
 //
 // The checks are plain functions that need no Vite; `loadAppFolder` runs them all and throws an
 // AppDescriptionError listing every problem.
 import { closeSync, existsSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { webFontCatalogue, type FontCatalogue } from '../src/description/font-catalogue.ts';
 import {
   ASSET_KEY,
@@ -17,7 +18,12 @@ import {
   AppDescriptionError,
 } from '../src/description/schema.ts';
 import { parseTagHeader, TAG_HEADER_LENGTH, tagLength } from '../src/platform/id3-reader/tag.ts';
-import { bundleDescription, type BundledDescription } from '../src/description/bundle-check.ts';
+import {
+  bundleDescription,
+  type BundledPlaylist,
+  type DescriptionBundle,
+} from '../src/description/bundle-check.ts';
+import type { PlaylistFile } from '../src/description/types.ts';
 
 export const DEFAULT_APP = 'merlow-tunes';
 
@@ -251,17 +257,24 @@ export function loadAppFolder(root: string, name: string): AppFolder {
 }
 
 /**
- * The description file as validated now (the dev server reloads an edited file); a bad one
- * becomes a bundle of its problems, which the app shows instead of starting.
+ * The description file as validated now (the dev server reloads an edited file), with its
+ * playlists apart and the tag lengths of its asset tracks; a bad one becomes a bundle of its
+ * problems, which the app shows instead of starting.
  */
-export function validatedBundle(app: AppFolder): BundledDescription {
+export function validatedBundle(app: AppFolder): DescriptionBundle {
   const label = `apps/${app.name}`;
   try {
     const current = loadAppFolder(resolve(app.dir, '..', '..'), app.name);
-    return bundleDescription(label, current.description);
+    const lengths = assetTagLengths(current);
+    return bundleDescription(label, current.description, (key) =>
+      Object.hasOwn(lengths, key) ? lengths[key] : undefined,
+    );
   } catch (error) {
     if (!(error instanceof AppDescriptionError)) throw error;
-    return { appFolder: label, text: '', digest: '', problems: error.problems };
+    return {
+      description: { appFolder: label, text: '', digest: '', problems: error.problems },
+      playlists: [],
+    };
   }
 }
 
@@ -290,34 +303,81 @@ export function loadAppFolderOrExit(root: string, env: NodeJS.ProcessEnv = proce
 const VIRTUAL_ID = 'virtual:app-description';
 const RESOLVED_ID = '\0' + VIRTUAL_ID;
 
+/** The name of a playlist's file in the build: its digest, so that a changed playlist is a new file. */
+export function playlistFileName(digest: string): string {
+  return `assets/playlist-${digest}.json`;
+}
+
 export function appDescriptionPlugin(app: AppFolder): Plugin {
+  let base = '/';
+  let building = false;
+  /** The playlists' texts by address, as the dev server serves them. */
+  const served = new Map<string, string>();
+  /** A build bundles the description once; the dev server again at each load (it may change). */
+  let built: DescriptionBundle | undefined;
+  const bundle = () => (building ? (built ??= validatedBundle(app)) : validatedBundle(app));
+  const fileOf = (playlist: BundledPlaylist): PlaylistFile => ({
+    url: `${base}${playlistFileName(playlist.digest)}`,
+    digest: playlist.digest,
+    trackCount: playlist.trackCount,
+  });
   return {
     name: 'app-description',
+    configResolved(config) {
+      base = config.base;
+      building = config.command === 'build';
+    },
     resolveId(id) {
       return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
     },
     load(id) {
       if (id !== RESOLVED_ID) return undefined;
       // Validated here (the dev server reloads an edited file), bundled with its digest for the
-      // app's check at start.
-      const bundle = validatedBundle(app);
+      // app's check at start; each playlist becomes a file that loads with its page.
+      const { description, playlists } = bundle();
+      const files: Record<string, PlaylistFile> = {};
+      served.clear();
+      for (const playlist of playlists) {
+        const fileName = playlistFileName(playlist.digest);
+        if (building) this.emitFile({ type: 'asset', fileName, source: playlist.text });
+        else served.set(`${base}${fileName}`, playlist.text);
+        files[playlist.route] = fileOf(playlist);
+      }
       return [
-        `export const appFolder = ${JSON.stringify(bundle.appFolder)};`,
-        `export const tagLengths = ${JSON.stringify(assetTagLengths(app))};`,
-        `export const text = ${JSON.stringify(bundle.text)};`,
-        `export const digest = ${JSON.stringify(bundle.digest)};`,
-        `export const problems = ${JSON.stringify(bundle.problems)};`,
+        `export const appFolder = ${JSON.stringify(description.appFolder)};`,
+        `export const playlists = ${JSON.stringify(files)};`,
+        `export const text = ${JSON.stringify(description.text)};`,
+        `export const digest = ${JSON.stringify(description.digest)};`,
+        `export const problems = ${JSON.stringify(description.problems)};`,
         '',
       ].join('\n');
     },
     configureServer(server) {
       server.watcher.add(join(app.dir, 'description.json'));
+      server.middlewares.use((request, response, next) => {
+        const text = served.get(new URL(request.url ?? '/', 'http://dev').pathname);
+        if (text === undefined) {
+          next();
+          return;
+        }
+        response.setHeader('Content-Type', 'application/json; charset=utf-8');
+        response.end(text);
+      });
     },
     transformIndexHtml(html) {
       const d = app.description;
-      return html
+      const page = html
         .replaceAll('%APP_TITLE%', escapeHtml(d.title))
         .replaceAll('%APP_BACKGROUND%', `#${d.colorScheme.background.slice(2)}`);
+      if (!building) return page;
+      // The browser fetches the playlists when the page is idle, ahead of the player's opening,
+      // into its cache: a long one is then at hand when the page first needs it.
+      const tags: HtmlTagDescriptor[] = bundle().playlists.map((playlist) => ({
+        tag: 'link',
+        attrs: { rel: 'prefetch', href: fileOf(playlist).url, as: 'fetch', crossorigin: true },
+        injectTo: 'head',
+      }));
+      return { html: page, tags };
     },
   };
 }

@@ -1,9 +1,14 @@
 declare module 'virtual:app-description' {
   /** The app folder the build took its description from, e.g. "apps/merlow-tunes". */
   export const appFolder: string;
-  /** The byte length (header included) of each asset track's ID3v2 tag, by asset key. */
-  export const tagLengths: Readonly<Record<string, number>>;
-  /** The validated description as JSON text (empty when the build found problems). */
+  /**
+   * Where each player's playlist is, by the player's route: a file of its own, with the digest
+   * of its text (its tracks, and the ID3v2 tag length of each asset file, as the build measured).
+   */
+  export const playlists: Readonly<
+    Record<string, { readonly url: string; readonly digest: string; readonly trackCount: number }>
+  >;
+  /** The validated description without its playlists' tracks, as JSON text (empty when the build found problems). */
   export const text: string;
   /** The digest of `text`, as the build computed it. */
   export const digest: string;

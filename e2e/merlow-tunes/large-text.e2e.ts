@@ -35,6 +35,21 @@ async function openPlayer(page: Page) {
   return openSamplePlayer(page);
 }
 
+/**
+ * The track list's drawn rows as [top, bottom] pairs in list order, px: each row under the one
+ * before it, a divider apart, however many lines its title takes.
+ */
+const trackRows = (page: Page) =>
+  page.locator('[data-track-list] li[data-row]').evaluateAll((rows) =>
+    rows
+      .map((row) => ({
+        at: Number(row.getAttribute('data-row')),
+        box: row.getBoundingClientRect(),
+      }))
+      .sort((a, b) => a.at - b.at)
+      .map(({ box }) => [box.top, box.bottom]),
+  );
+
 /** The open menu's surface (menus are drawn above the page, outside it). */
 const MENU = '.MuiMenu-paper';
 
@@ -73,6 +88,12 @@ for (const [name, reading, { dashboard }] of READINGS) {
         player.getByRole('region', { name: 'Tracks' }).getByRole('button').first(),
       ).toBeInViewport();
       expect.soft(await readingFaults(page, route)).toEqual([]);
+      const rows = await trackRows(page);
+      expect(rows).toHaveLength(3);
+      for (const [i, [top]] of rows.entries()) {
+        const above = rows[i - 1];
+        if (above) expect(Math.abs((top ?? 0) - (above[1] ?? 0) - 1)).toBeLessThan(0.6);
+      }
       await player.getByRole('button', { name: 'Track list' }).click();
       await expect(player.locator('[data-track-list]')).toHaveAttribute(
         'data-track-list',

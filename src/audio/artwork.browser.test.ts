@@ -1,6 +1,6 @@
 import { parseBuffer } from 'music-metadata';
 import { afterEach, describe, expect, it } from 'vitest';
-import { assetTagLength } from '../description/bundled';
+import { buildAppDescription } from '../description/bundled';
 import { AssetLoadError, createId3Reader } from '../platform/id3-reader/id3-reader';
 import { setDebugLog, type DebugLog } from '../platform/log';
 import { createOpfsTemporaryFiles, type TemporaryFiles } from '../platform/temp-files/temp-files';
@@ -11,11 +11,24 @@ import {
   storePicture,
   type ArtworkDependencies,
 } from './artwork';
+import { TrackRepository } from './track-repository';
 
 const PLAYER = 'downloaded_assets/audioplayer_1624312213_22afa78dec';
 const PART_1 = `asset:///${PLAYER}/file_1624258398215.mp3`;
 const PART_2 = `asset:///${PLAYER}/file_1624258398734.mp3`;
 const PART_3 = `asset:///${PLAYER}/file_1624258398564.mp3`;
+
+/** The tag lengths the build measured, as the player page has them: from the bundled playlist. */
+async function builtTagLengths(): Promise<(key: string) => number | undefined> {
+  const player = buildAppDescription().activities[0]?.activity;
+  if (player?.kind !== 'audioplayer') throw new Error('The sample app opens with its player');
+  const repository = new TrackRepository(player.playlist, {
+    readText: async (url) => (await fetch(url)).text(),
+    workPauses: () => async () => {},
+  });
+  await repository.loadMediaItems();
+  return (key) => repository.tagLengthOf(key);
+}
 
 /** The embedded cover as an independent reader (music-metadata, whole file) finds it. */
 async function embeddedCover(id: string): Promise<Uint8Array | undefined> {
@@ -72,6 +85,7 @@ describe('readPicture', () => {
     ['part 1', PART_1, true],
     ['part 3', PART_3, true],
   ])('answers the cover embedded in %s (tag length from the build: %s)', async (_, id, known) => {
+    const assetTagLength = await builtTagLengths();
     const ranges: (string | null)[] = [];
     const h = harness({
       id3Reader: createId3Reader({

@@ -5,6 +5,7 @@ import type { Id3Reader } from '../platform/id3-reader/id3-reader';
 import { debugLog } from '../platform/log';
 import { ASSET_URI_PREFIX, assetUrl as defaultAssetUrl } from '../platform/app-assets/app-assets';
 import { fileUri, type TemporaryFiles } from '../platform/temp-files/temp-files';
+import { fileMediaId } from './media-item';
 
 export const LOAD_BACKGROUND_IMAGE = 'loadBackgroundImage';
 
@@ -38,9 +39,12 @@ export interface ArtworkOperations {
   publishPicture(picture: Uint8Array, title: string): void;
 }
 
-/** The asset key of a media item id: the id with every "asset:///" removed. */
+/**
+ * The asset key of a media item id: the id of the entry's file (a repeated file's entry names it
+ * with a mark) with every "asset:///" removed.
+ */
 export function assetKeyOf(id: string): string {
-  return id.split(ASSET_URI_PREFIX).join('');
+  return fileMediaId(id).split(ASSET_URI_PREFIX).join('');
 }
 
 /** The artwork file's name for a track title (before the temporary store makes it safe). */

@@ -187,6 +187,8 @@ describe('start', () => {
       'Next',
     ]);
 
+    await expect.poll(() => h.service.queue[0]?.duration).toBeCloseTo(DURATION[0], -2);
+    const before = h.service.queue;
     for (const index of [1, 2]) {
       await h.service.skipToNext();
       await untilReadyOn(h, items[index]?.id ?? '');
@@ -196,6 +198,8 @@ describe('start', () => {
     }
     // Durations read earlier stay in the queue.
     expect(h.service.queue.map((i) => Math.round((i.duration ?? 0) / 1000))).toEqual([14, 12, 16]);
+    // Each duration crossed as the change of its item: the first item is the one received before.
+    expect(h.service.queue[0]).toBe(before[0]);
   });
 
   test('play shows the pause control and playing; the skip is announced until the item is ready', async () => {
@@ -329,6 +333,33 @@ describe('skipping', () => {
     expect(h.service.currentMediaItem?.id).toBe(items[2].id);
     expect(h.states.slice(from).map((s) => s.processingState)).not.toContain('skippingToNext');
     expect(h.players[0]?.currentIndex).toBe(2);
+  });
+
+  test('a playlist naming one file twice: each entry is a track, and the controls follow entries', async () => {
+    const setActionHandler = vi.spyOn(navigator.mediaSession, 'setActionHandler');
+    const h = harness();
+    const [first, second] = SAMPLE.tracks;
+    if (!first || !second) throw new Error('The sample playlist has three tracks');
+    const again = { ...first, info: { ...first.info, title: 'part 1 again' } };
+    const items = await new TrackRepository({ tracks: [first, second, again] }).loadMediaItems();
+    await h.start(items);
+    await untilReadyOn(h, items[0]?.id ?? '');
+    await h.service.skipToNext();
+    await untilReadyOn(h, items[1]?.id ?? '');
+    // The system's next key, as the lock screen sends it.
+    const handler = setActionHandler.mock.calls.filter(([a]) => a === 'nexttrack').at(-1)?.[1];
+    handler?.({ action: 'nexttrack' });
+    await untilReadyOn(h, items[2]?.id ?? '');
+    expect(h.players[0]?.currentIndex).toBe(2);
+    expect(navigator.mediaSession.metadata?.title).toBe('part 1 again');
+    // The last entry plays the first one's file, read from the start with its own duration.
+    await expect.poll(() => h.service.currentMediaItem?.duration).toBe(DURATION[0]);
+    await h.service.skipToNext();
+    await sleep(300);
+    expect(h.players[0]?.currentIndex).toBe(2);
+    await h.service.skipToPrevious();
+    await untilReadyOn(h, items[1]?.id ?? '');
+    expect(h.players[0]?.currentIndex).toBe(1);
   });
 
   test('the nexttrack action given to the system skips to the next item', async () => {

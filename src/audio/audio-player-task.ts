@@ -21,6 +21,7 @@ import {
 import { debugLog } from '../platform/log';
 import {
   MUSIC_PLAYBACK,
+  shareTexts,
   type AudioProcessingState,
   type BackgroundAudioTask,
   type BackgroundService,
@@ -40,8 +41,8 @@ import {
   SET_VOLUME,
   TRACK_ERROR_EVENT,
 } from './custom-actions';
-import { readStartParameters, readTaskSettings } from './start-parameters';
-import { isNetworkMediaId } from './media-item';
+import { readStartParametersInSteps, readTaskSettings } from './start-parameters';
+import { fileMediaId, isNetworkMediaId } from './media-item';
 
 /** The task entry name the player page starts the service with. */
 export const AUDIO_PLAYER_TASK = 'audioPlayerTask';
@@ -70,6 +71,17 @@ const PUBLISHED_STATE: Record<ProcessingState, AudioProcessingState> = {
 
 const logFailure = (what: string) => (error: unknown) =>
   debugLog(`AudioPlayerTask: ${what} failed: ${String(error)}`);
+
+/**
+ * The index of the first item with this id, -1 when none. The index where it is expected (the
+ * player's, one step on) is looked at first, so that a skip does not search a long queue.
+ */
+function indexOfId(queue: readonly MediaItem[], id: string, expected?: number): number {
+  // Ids are unique per entry in every queue the player page starts, so the item found there is the
+  // first with its id; in a queue handed over with repeated ids it is the entry the player is on.
+  if (expected !== undefined && queue[expected]?.id === id) return expected;
+  return queue.findIndex((item) => item.id === id);
+}
 
 export class AudioPlayerTask implements BackgroundAudioTask {
   private readonly service: BackgroundService;
@@ -100,6 +112,7 @@ export class AudioPlayerTask implements BackgroundAudioTask {
   /** Errors already recovered from: a failing load reaches the task by two roads. */
   private readonly recovered = new WeakSet<PlatformError>();
   private stopping: Promise<void> | undefined;
+  private readonly repeatedFiles = shareTexts();
   /** The controls stay after the last item: the task stands paused on the first one. */
   private keepControlsAtEnd = false;
 
@@ -111,11 +124,14 @@ export class AudioPlayerTask implements BackgroundAudioTask {
   }
 
   async start(parameters: StartParameters): Promise<void> {
-    this.queue = readStartParameters(parameters);
+    // A long queue is read, published and handed to the player in slices of the main thread.
+    const { pause } = this.context;
+    this.queue = await readStartParametersInSteps(parameters, pause);
     this.keepControlsAtEnd = readTaskSettings(parameters).keepControlsAtEnd;
     await this.context.audioConfiguration.configure(MUSIC_PLAYBACK);
     this.subscribe();
     void this.service.setQueue(this.queue);
+    await pause();
     try {
       this.playerPlaylist = this.queue.map((item) => this.sourceOf(item));
       await this.player.setPlaylist(this.playerPlaylist);
@@ -127,11 +143,17 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     }
   }
 
-  /** On Android a network track is kept once downloaded, so that it plays again offline. */
+  /**
+   * The source of an item's file (an entry that repeats a file has a mark in its id). On Android a
+   * network track is kept once downloaded, so that it plays again offline.
+   */
   private sourceOf(item: MediaItem): AudioSource {
-    return this.context.platform === 'android' && isNetworkMediaId(item.id)
-      ? cachingNetworkSource(item.id)
-      : uriSource(item.id);
+    const fileId = fileMediaId(item.id);
+    // The entries that repeat a file share one text of its id, not one each.
+    const file = fileId === item.id ? fileId : this.repeatedFiles(fileId);
+    return this.context.platform === 'android' && isNetworkMediaId(file)
+      ? cachingNetworkSource(file)
+      : uriSource(file);
   }
 
   private subscribe() {
@@ -217,14 +239,18 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     const item = index === undefined ? undefined : this.queue[index];
     if (!item) return;
     const updated = duration === undefined ? item : { ...item, duration };
-    this.storeAtEventIndex(updated);
+    const at = this.storeAtEventIndex(updated);
     void this.service.setMediaItem(updated);
-    void this.service.setQueue(this.queue);
+    // Only the changed item crosses, not the whole queue again.
+    if (at !== undefined) void this.service.setQueueItem(at, updated);
   }
 
-  private storeAtEventIndex(item: MediaItem) {
+  /** Stores the item at the index of the player's last playback event; answers that index. */
+  private storeAtEventIndex(item: MediaItem): number | undefined {
     const at = this.eventIndex;
-    if (at !== undefined && at < this.queue.length) this.queue = this.queue.with(at, item);
+    if (at === undefined || at >= this.queue.length) return undefined;
+    this.queue = this.queue.with(at, item);
+    return at;
   }
 
   private clearSkipOverride() {
@@ -313,14 +339,17 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     const current = this.service.mediaItem;
     if (!current) return;
     const queue = this.service.queue;
-    const index = queue.findIndex((item) => item.id === current.id);
+    const index = indexOfId(queue, current.id, this.player.currentIndex);
     if (index < 0) return;
     const target = queue[index + step];
-    if (target) await this.skipToQueueItem(target.id);
+    if (target) this.skipToIndex(indexOfId(this.queue, target.id, index + step));
   }
 
   async skipToQueueItem(id: string) {
-    const index = this.queue.findIndex((item) => item.id === id);
+    this.skipToIndex(indexOfId(this.queue, id));
+  }
+
+  private skipToIndex(index: number) {
     if (index < 0) return;
     this.skipOverride =
       index > (this.player.currentIndex ?? -1) ? 'skippingToNext' : 'skippingToPrevious';
@@ -431,9 +460,9 @@ export class AudioPlayerTask implements BackgroundAudioTask {
     const item = index === undefined ? undefined : this.queue[index];
     if (!item) return;
     const updated = { ...item, artUri: argument };
-    this.storeAtEventIndex(updated);
+    const at = this.storeAtEventIndex(updated);
     await this.service.setMediaItem(updated);
-    await this.service.setQueue(this.queue);
+    if (at !== undefined) await this.service.setQueueItem(at, updated);
   }
 
   // --- error recovery ------------------------------------------------------------------------

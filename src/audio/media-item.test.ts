@@ -1,13 +1,19 @@
 import { describe, expect, test } from 'vitest';
 import type { AudioTrack, Playlist } from '../description/types';
+import { assetKeyOf } from './artwork';
 import {
   FormatError,
+  fileMediaId,
   isNetworkMediaId,
   mediaItemFromMap,
   mediaItemToMap,
   sameMediaItem,
   type MediaItem,
 } from './media-item';
+import { bundleDescription } from '../description/bundle-check';
+import { AppDescriptionError } from '../description/description-error';
+import { parseAppDescription } from '../description/schema';
+import sample from '../../apps/merlow-tunes/description.json';
 import { readStartParameters, startParameters } from './start-parameters';
 import { TrackRepository } from './track-repository';
 
@@ -45,6 +51,87 @@ describe('loadMediaItems', () => {
     expect(item?.id).toBe('https://radio.example.com/live.mp3');
     expect(isNetworkMediaId(item?.id ?? '')).toBe(true);
     expect(isNetworkMediaId(`asset:///${FOLDER}/a.mp3`)).toBe(false);
+  });
+
+  test('entries that name one file are tracks of their own, each id leading back to the file', async () => {
+    const a = `${FOLDER}/file_1624258398215.mp3`;
+    const b = `${FOLDER}/file_1624258398734.mp3`;
+    const live = 'https://radio.example.com/live.mp3';
+    const items = await new TrackRepository({
+      tracks: [
+        track('assets', a, 'a once'),
+        track('assets', b, 'b'),
+        track('assets', a, 'a twice'),
+        track('network', live, 'live'),
+        track('network', live, 'live again'),
+        // An address that already ends the way a repeat is marked: the repeat takes the next count.
+        track('network', `${live}#2`, 'odd address'),
+        track('assets', a, 'a three times'),
+      ],
+    }).loadMediaItems();
+    expect(items.map((item) => item.id)).toEqual([
+      `asset:///${a}`,
+      `asset:///${b}`,
+      `asset:///${a}#2`,
+      live,
+      `${live}#2`,
+      `${live}#2#2`,
+      `asset:///${a}#3`,
+    ]);
+    expect(new Set(items.map((item) => item.id)).size).toBe(items.length);
+    expect(items.map((item) => fileMediaId(item.id))).toEqual([
+      `asset:///${a}`,
+      `asset:///${b}`,
+      `asset:///${a}`,
+      live,
+      live,
+      `${live}#2`,
+      `asset:///${a}`,
+    ]);
+    // The artwork and the tag lengths read the file's key.
+    expect(assetKeyOf(`asset:///${a}#3`)).toBe(a);
+    expect(items.map((item) => item.title)).toContain('a twice');
+  });
+
+  test('a playlist in a file of its own gives the same items, and the tag lengths of its files', async () => {
+    const { playlists } = bundleDescription(
+      'apps/merlow-tunes',
+      parseAppDescription('apps/merlow-tunes', sample),
+      (key) => (key === SAMPLE.tracks[0]?.source ? 1234 : undefined),
+    );
+    const [bundled] = playlists;
+    if (!bundled) throw new Error('The sample app has a player');
+    const file = { url: '/assets/playlist.json', digest: bundled.digest, trackCount: 3 };
+    const read: string[] = [];
+    const repository = new TrackRepository(
+      { file },
+      {
+        readText: async (url) => {
+          read.push(url);
+          return bundled.text;
+        },
+        workPauses: () => async () => {},
+      },
+    );
+    expect(repository.tagLengthOf(SAMPLE.tracks[0]?.source ?? '')).toBeUndefined();
+    expect(await repository.loadMediaItems()).toEqual(
+      await new TrackRepository(SAMPLE).loadMediaItems(),
+    );
+    expect(read).toEqual(['/assets/playlist.json']);
+    expect(repository.tagLengthOf(SAMPLE.tracks[0]?.source ?? '')).toBe(1234);
+    expect(repository.tagLengthOf(SAMPLE.tracks[1]?.source ?? '')).toBeUndefined();
+
+    // A file that cannot be had, or is not the one the build bundled, fails the call.
+    const failing = (text: () => Promise<string>) =>
+      new TrackRepository(
+        { file },
+        { readText: text, workPauses: () => async () => {} },
+      ).loadMediaItems();
+    await expect(failing(() => Promise.reject(new Error('offline')))).rejects.toThrow('offline');
+    await expect(failing(async () => bundled.text.replace('part 2', 'part 9'))).rejects.toThrow(
+      AppDescriptionError,
+    );
+    await expect(new TrackRepository({ file }).loadMediaItems()).rejects.toThrow(/No reader/);
   });
 
   test('an empty playlist gives no items; an unknown type fails the whole call', async () => {

@@ -1,10 +1,6 @@
 // Media items as the audio engine uses them, and their map form: the only format in which items
 // cross from the player page to the background task (inside the start parameters).
-import {
-  RATING_STYLES,
-  type MediaItem,
-  type Rating,
-} from '../platform/media-session/media-session';
+import { RATING_STYLES, type MediaItem } from '../platform/media-session/media-session';
 
 export type { MediaItem, Rating, RatingStyle } from '../platform/media-session/media-session';
 
@@ -21,6 +17,25 @@ export function sameMediaItem(a: MediaItem | undefined, b: MediaItem | undefined
 /** A network track's id is its web address. */
 export function isNetworkMediaId(id: string): boolean {
   return id.startsWith('http://') || id.startsWith('https://');
+}
+
+// A playlist may name one file in several entries, and each entry is a track of its own: the first
+// entry of a file has the file's id ("asset:///" + key, or the address), every later one the file's
+// id with a fragment "#" + n, n counting that file's entries from 2. A fragment never changes the
+// file: asset keys hold no "#", and an address's fragment is not sent to its server.
+const REPEAT_MARK = /#\d+$/;
+
+/** The id of the `occurrence`-th entry (counted from 1) of the file whose own id is `fileId`. */
+export function entryMediaId(fileId: string, occurrence: number): string {
+  return occurrence <= 1 ? fileId : `${fileId}#${occurrence}`;
+}
+
+/**
+ * The id of the file an entry plays: its id without the repeat mark. Whatever reads a key or an
+ * address from an id (playback, artwork, set-as) reads it from this.
+ */
+export function fileMediaId(id: string): string {
+  return id.replace(REPEAT_MARK, '');
 }
 
 export interface RatingMap {
@@ -68,60 +83,78 @@ export function mediaItemToMap(item: MediaItem): MediaItemMap {
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isFlag = (v: unknown): v is boolean => typeof v === 'boolean';
+const isMillis = (v: unknown): v is number =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 0;
+const isRatingMap = (v: unknown): v is RatingMap =>
+  isRecord(v) &&
+  typeof v.type === 'number' &&
+  Number.isInteger(v.type) &&
+  v.type >= 0 &&
+  v.type < RATING_STYLES.length;
 
-const absent = (value: unknown) => value === null || value === undefined;
+const wrong = (key: string, what: string) =>
+  new FormatError(`Media item map key "${key}" must be ${what}`);
 
-/** The media item a map describes; fails with a `FormatError` naming the first bad key. */
-export function mediaItemFromMap(map: unknown): MediaItem {
+function requiredText(map: Record<string, unknown>, key: 'id' | 'album' | 'title'): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw wrong(key, 'text');
+  return value;
+}
+
+/** An optional field of a map: absent (undefined) when null or missing, else checked. */
+function optional<T>(
+  map: Record<string, unknown>,
+  key: string,
+  check: (v: unknown) => v is T,
+  what: string,
+): T | undefined {
+  const value = map[key];
+  if (value === null || value === undefined) return undefined;
+  if (!check(value)) throw wrong(key, what);
+  return value;
+}
+
+const TEXT = 'text or null';
+
+/**
+ * The media item a map describes; fails with a `FormatError` naming the first bad key. `share`
+ * gives each shared text (album, artist, genre) its one copy when a whole list is read.
+ */
+export function mediaItemFromMap(
+  map: unknown,
+  share: (text: string) => string = (text) => text,
+): MediaItem {
   if (!isRecord(map)) throw new FormatError('A media item map must be a map');
-  const wrong = (key: string, what: string) =>
-    new FormatError(`Media item map key "${key}" must be ${what}`);
-  const required = (key: 'id' | 'album' | 'title') => {
-    const value = map[key];
-    if (typeof value !== 'string') throw wrong(key, 'text');
-    return value;
-  };
-  const optional = <T>(key: string, check: (v: unknown) => v is T, what: string) => {
-    const value = map[key];
-    if (absent(value)) return undefined;
-    if (!check(value)) throw wrong(key, what);
-    return value;
-  };
-  const isText = (v: unknown): v is string => typeof v === 'string';
-  const isFlag = (v: unknown): v is boolean => typeof v === 'boolean';
-  const isMillis = (v: unknown): v is number =>
-    typeof v === 'number' && Number.isInteger(v) && v >= 0;
-  const isRatingMap = (v: unknown): v is RatingMap =>
-    isRecord(v) &&
-    typeof v.type === 'number' &&
-    Number.isInteger(v.type) &&
-    v.type >= 0 &&
-    v.type < RATING_STYLES.length;
-
-  const id = required('id');
+  const id = requiredText(map, 'id');
   if (id === '') throw wrong('id', 'non-empty text');
-  const ratingMap = optional('rating', isRatingMap, 'a rating map {"type", "value"}');
-  const rating: Rating | undefined = ratingMap && {
-    style: RATING_STYLES[ratingMap.type] ?? 'none',
-    value: ratingMap.value ?? null,
-  };
-  const fields: Record<string, unknown> = {
-    id,
-    album: required('album'),
-    title: required('title'),
-    artist: optional('artist', isText, 'text or null'),
-    genre: optional('genre', isText, 'text or null'),
-    duration: optional('duration', isMillis, 'whole milliseconds or null'),
-    artUri: optional('artUri', isText, 'a URI text or null'),
-    playable: optional('playable', isFlag, 'a flag or null'),
-    displayTitle: optional('displayTitle', isText, 'text or null'),
-    displaySubtitle: optional('displaySubtitle', isText, 'text or null'),
-    displayDescription: optional('displayDescription', isText, 'text or null'),
-    rating,
-    extras: optional('extras', isRecord, 'a map or null'),
-  };
-  // Absent fields are left out, so that an item read back equals the item written.
-  return Object.fromEntries(
-    Object.entries(fields).filter(([, value]) => value !== undefined),
-  ) as unknown as MediaItem;
+  const album = share(requiredText(map, 'album'));
+  const title = requiredText(map, 'title');
+  const artist = optional(map, 'artist', isText, TEXT);
+  const genre = optional(map, 'genre', isText, TEXT);
+  const duration = optional(map, 'duration', isMillis, 'whole milliseconds or null');
+  const artUri = optional(map, 'artUri', isText, 'a URI text or null');
+  const playable = optional(map, 'playable', isFlag, 'a flag or null');
+  const displayTitle = optional(map, 'displayTitle', isText, TEXT);
+  const displaySubtitle = optional(map, 'displaySubtitle', isText, TEXT);
+  const displayDescription = optional(map, 'displayDescription', isText, TEXT);
+  const rating = optional(map, 'rating', isRatingMap, 'a rating map {"type", "value"}');
+  const extras = optional(map, 'extras', isRecord, 'a map or null');
+  // Absent fields are left out, so that an item read back equals the item written. Each field is
+  // written by name: a long list is read far quicker so than by a key in a variable.
+  const item: { -readonly [K in keyof MediaItem]: MediaItem[K] } = { id, album, title };
+  if (artist !== undefined) item.artist = share(artist);
+  if (genre !== undefined) item.genre = share(genre);
+  if (duration !== undefined) item.duration = duration;
+  if (artUri !== undefined) item.artUri = artUri;
+  if (playable !== undefined) item.playable = playable;
+  if (displayTitle !== undefined) item.displayTitle = displayTitle;
+  if (displaySubtitle !== undefined) item.displaySubtitle = displaySubtitle;
+  if (displayDescription !== undefined) item.displayDescription = displayDescription;
+  if (rating !== undefined) {
+    item.rating = { style: RATING_STYLES[rating.type] ?? 'none', value: rating.value ?? null };
+  }
+  if (extras !== undefined) item.extras = extras;
+  return item;
 }

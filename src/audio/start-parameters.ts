@@ -1,5 +1,6 @@
 // The start parameters of the audio player task: {"data": [media item maps]}, and
 // "keepControlsAtEnd": true when the description keeps the system's controls after the last track.
+import { shareTexts } from '../platform/media-session/media-session';
 import {
   FormatError,
   mediaItemFromMap,
@@ -36,8 +37,7 @@ export function readTaskSettings(parameters: unknown): Required<AudioTaskSetting
   return { keepControlsAtEnd: keep };
 }
 
-/** The media items of start parameters, in order; fails with a `FormatError` on bad input. */
-export function readStartParameters(parameters: unknown): MediaItem[] {
+function startData(parameters: unknown): readonly unknown[] {
   const data: unknown =
     typeof parameters === 'object' && parameters !== null
       ? (parameters as Record<string, unknown>).data
@@ -45,13 +45,43 @@ export function readStartParameters(parameters: unknown): MediaItem[] {
   if (!Array.isArray(data)) {
     throw new FormatError('The start parameters must hold a list of media item maps under "data"');
   }
-  return data.map((map, index) => {
-    try {
-      return mediaItemFromMap(map);
-    } catch (error) {
-      throw new FormatError(
-        `Media item ${index}: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
-  });
+  return data;
+}
+
+function readItem(map: unknown, index: number, share: (text: string) => string): MediaItem {
+  try {
+    return mediaItemFromMap(map, share);
+  } catch (error) {
+    throw new FormatError(
+      `Media item ${index}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+/** The media items of start parameters, in order; fails with a `FormatError` on bad input. */
+export function readStartParameters(parameters: unknown): MediaItem[] {
+  // A long queue keeps one copy of the texts its items share.
+  const share = shareTexts();
+  return startData(parameters).map((map, index) => readItem(map, index, share));
+}
+
+/** Items read between two pauses by `readStartParametersInSteps`. */
+export const START_STEP_ITEMS = 500;
+
+/**
+ * As `readStartParameters`, a part of a long list at a time, waiting for `pause` between two parts
+ * (which gives the page the main thread when the reading has held it for a while).
+ */
+export async function readStartParametersInSteps(
+  parameters: unknown,
+  pause: () => Promise<void>,
+): Promise<MediaItem[]> {
+  const data = startData(parameters);
+  const share = shareTexts();
+  const items: MediaItem[] = [];
+  for (let index = 0; index < data.length; index += 1) {
+    if (index > 0 && index % START_STEP_ITEMS === 0) await pause();
+    items.push(readItem(data[index], index, share));
+  }
+  return items;
 }

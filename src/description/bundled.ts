@@ -1,6 +1,7 @@
 // The one AppDescription of this build, made from the bundled, build-validated description on
-// first call.
-import { appFolder, digest, problems, tagLengths, text } from 'virtual:app-description';
+// first call. The players' playlists are files of their own (see bundle-check.ts), named here
+// and loaded with the player page.
+import { appFolder, digest, playlists, problems, text } from 'virtual:app-description';
 import { checkedDescriptionData } from './bundle-check';
 import { appDescriptionFromData } from './record';
 import type { AppDescription } from './types';
@@ -12,11 +13,7 @@ export function buildAppDescription(): AppDescription {
   built ??= appDescriptionFromData(
     appFolder,
     checkedDescriptionData({ appFolder, text, digest, problems }),
+    playlists,
   );
   return built;
-}
-
-/** The length of the ID3v2 tag an asset track begins with, as measured at build; else undefined. */
-export function assetTagLength(key: string): number | undefined {
-  return Object.hasOwn(tagLengths, key) ? tagLengths[key] : undefined;
 }

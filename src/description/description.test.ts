@@ -169,7 +169,9 @@ describe('the runtime description', () => {
     expect(d.userId).toBe('123');
     const player = findEntry(d, audioRoute)?.activity;
     expect(
-      player?.kind === 'audioplayer' && player.playlist.tracks.map((t) => t.info.title),
+      player?.kind === 'audioplayer' &&
+        'tracks' in player.playlist &&
+        player.playlist.tracks.map((t) => t.info.title),
     ).toEqual(['part 1', 'part 2', 'part 3']);
     expect(player?.actions).toEqual([ABOUT_ACTION]);
     expect(titleBarActions(activityOf(d, '/about'))).toEqual([]);
@@ -232,7 +234,8 @@ describe('a second app from data alone', () => {
     expect(d.interstitialUnits).toEqual([]);
     expect(d.activities[0]?.activity.navigationButton).toBe('drawer');
     const player = d.activities[1]?.activity;
-    expect(player?.kind === 'audioplayer' && player.playlist.tracks.map((t) => t.type)).toEqual([
+    const playlist = player?.kind === 'audioplayer' ? player.playlist : undefined;
+    expect(playlist && 'tracks' in playlist && playlist.tracks.map((t) => t.type)).toEqual([
       'assets',
       'network',
     ]);

@@ -20,6 +20,7 @@ import type {
   NativeAdCard,
   NavigationButton,
   PageBuildContext,
+  PlaylistFile,
   TextStyleSpec,
 } from './types';
 import { buildActivityTheme, buildAppTheme } from './theme';
@@ -113,9 +114,14 @@ function textStyle(
 }
 
 /** Builds the runtime record from validated data. `appFolder` names the app in messages. */
+/**
+ * The runtime description of validated data. A player with an entry in `playlistFiles` (by route)
+ * takes its tracks from that file, not from the data.
+ */
 export function appDescriptionFromData(
   appFolder: string,
   data: AppDescriptionData,
+  playlistFiles: Readonly<Record<string, PlaylistFile>> = {},
 ): AppDescription {
   let appTheme: Theme | undefined;
   const theme = () => (appTheme ??= buildAppTheme(data.colorScheme));
@@ -147,13 +153,15 @@ export function appDescriptionFromData(
         return {
           kind: 'audioplayer',
           ...common,
-          playlist: {
-            tracks: a.playlist.tracks.map((t) => ({
-              type: t.type,
-              source: t.source,
-              info: { ...t.info },
-            })),
-          },
+          playlist: Object.hasOwn(playlistFiles, a.route)
+            ? { file: { ...(playlistFiles[a.route] as PlaylistFile) } }
+            : {
+                tracks: a.playlist.tracks.map((t) => ({
+                  type: t.type,
+                  source: t.source,
+                  info: { ...t.info },
+                })),
+              },
           allowSetAsNotification: a.allowSetAsNotification,
           allowSetAsAlarm: a.allowSetAsAlarm,
         };

@@ -94,10 +94,21 @@ export interface AudioTrack {
   readonly info: TrackInfo;
 }
 
-/** The player page uses the instance as the identity of its content. */
-export interface Playlist {
-  readonly tracks: readonly AudioTrack[];
+/** Where the build put a playlist's tracks: a file of their own, loaded with the player page. */
+export interface PlaylistFile {
+  /** The file's address in this build. */
+  readonly url: string;
+  /** The digest of the file's text, as the build computed it. */
+  readonly digest: string;
+  readonly trackCount: number;
 }
+
+/**
+ * The tracks of a player, in playing order: in the description itself, or, as the build bundles a
+ * description, in a file of their own that loads with the player page (the first page's code does
+ * not carry them). The player page uses the instance as the identity of its content.
+ */
+export type Playlist = { readonly tracks: readonly AudioTrack[] } | { readonly file: PlaylistFile };
 
 export interface AudioPlayerActivity extends ActivityBase {
   readonly kind: 'audioplayer';

@@ -193,6 +193,124 @@ describe('the player page', () => {
     expect(panel.scrollTop).toBe(200);
   });
 
+  it('lists a file named by several entries once per entry; the controls and the mark follow the entry', async () => {
+    const track = (key: string, title: string) => ({
+      type: 'assets',
+      source: key,
+      info: { title, artist: 'M' },
+    });
+    const tracks = [
+      track(TRACK_KEYS[0], 'part 1'),
+      track(TRACK_KEYS[1], 'part 2'),
+      track(TRACK_KEYS[0], 'part 1 again'),
+    ];
+    const h = await ready({ raw: sampleWithPlayer({ playlist: { tracks } }) });
+    const panel = h.page().querySelector('[data-track-list]') as HTMLElement;
+    await userEvent.click(button('Track list'));
+    await expect.poll(() => panel.dataset.trackList).toBe('completed');
+    const rows = () => [...panel.querySelectorAll('[role="button"]')];
+    const marked = () => rows().map((r) => r.getAttribute('aria-current') === 'true');
+    expect(rows().map((r) => r.textContent)).toEqual([
+      'part 1 - M',
+      'part 2 - M',
+      'part 1 again - M',
+    ]);
+    await userEvent.click(rows()[2] as HTMLElement);
+    await expect.poll(() => text(h, '[data-track-title]')).toBe('part 1 again');
+    await expect.poll(marked).toEqual([false, false, true]);
+    await expect.element(button('Next')).toBeDisabled();
+    await expect.element(button('Previous')).toBeEnabled();
+    // The repeated file plays, from its own start.
+    await expect.poll(() => text(h, '[data-time="remaining"]')).toBe('00:14');
+    await userEvent.click(button('Previous'));
+    await expect.poll(() => text(h, '[data-track-title]')).toBe('part 2');
+    await expect.poll(marked).toEqual([false, true, false]);
+    await userEvent.click(button('Next'));
+    await expect.poll(() => text(h, '[data-track-title]')).toBe('part 1 again');
+    await expect.poll(marked).toEqual([false, false, true]);
+  });
+
+  /** A player whose playlist has `count` entries, "entry 1" to "entry <count>". */
+  async function longPlaylist(count: number) {
+    const tracks = Array.from({ length: count }, (_, n) => ({
+      type: 'assets',
+      source: TRACK_KEYS[n % 2],
+      info: { title: `entry ${n + 1}`, artist: 'M' },
+    }));
+    return ready({ raw: sampleWithPlayer({ playlist: { tracks } }) });
+  }
+  const drawnRows = (panel: HTMLElement) => [
+    ...panel.querySelectorAll<HTMLElement>('li[data-row]'),
+  ];
+  const rowAt = (panel: HTMLElement, position: number) =>
+    panel.querySelector<HTMLElement>(`li[aria-posinset="${position}"] [role="button"]`);
+  const inView = (panel: HTMLElement, row: HTMLElement | null) => {
+    if (!row) return false;
+    const p = panel.getBoundingClientRect();
+    const r = row.getBoundingClientRect();
+    return r.top >= p.top - 0.5 && r.bottom <= p.bottom + 0.5;
+  };
+
+  it('draws only the rows in view of a long list, each with its place; a tap far down plays that entry', async () => {
+    const h = await longPlaylist(2000);
+    const panel = h.page().querySelector('[data-track-list]') as HTMLElement;
+    await userEvent.click(button('Track list'));
+    await expect.poll(() => panel.dataset.trackList).toBe('completed');
+    expect(drawnRows(panel).length).toBeLessThan(30);
+    const first = drawnRows(panel)[0];
+    expect(first?.getAttribute('aria-setsize')).toBe('2000');
+    expect(first?.getAttribute('aria-posinset')).toBe('1');
+    // The list is as long as all its rows, so the scroll bar tells where one is.
+    expect(panel.scrollHeight).toBeGreaterThan(2000 * 48);
+
+    panel.scrollTop = panel.scrollHeight;
+    await expect.poll(() => inView(panel, rowAt(panel, 2000))).toBe(true);
+    expect(drawnRows(panel).length).toBeLessThan(30);
+    const last = rowAt(panel, 2000) as HTMLElement;
+    expect(last.textContent).toBe('entry 2000 - M');
+    await userEvent.click(last);
+    await expect.poll(() => text(h, '[data-track-title]')).toBe('entry 2000');
+    await expect.poll(() => rowAt(panel, 2000)?.getAttribute('aria-current')).toBe('true');
+    expect(panel.querySelectorAll('[aria-current="true"]')).toHaveLength(1);
+    await expect.element(button('Next')).toBeDisabled();
+  });
+
+  it('opens at a current entry far down; focus coming in lands on it, and keys move along the rows', async () => {
+    const h = await longPlaylist(2000);
+    await h.service.customAction(SEEK_TO_TRACK, 1499);
+    await expect.poll(() => text(h, '[data-track-title]')).toBe('entry 1500');
+    const panel = h.page().querySelector('[data-track-list]') as HTMLElement;
+    const toggle = h.page().querySelector('[aria-label="Track list"]') as HTMLElement;
+    toggle.focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => panel.dataset.trackList).toBe('completed');
+    expect(inView(panel, rowAt(panel, 1500))).toBe(true);
+    expect(rowAt(panel, 1500)?.getAttribute('aria-current')).toBe('true');
+    // The entry before it shows above it.
+    expect(inView(panel, rowAt(panel, 1499))).toBe(true);
+
+    await userEvent.keyboard('{Tab}');
+    const focusedRow = () => document.activeElement?.closest('li')?.getAttribute('aria-posinset');
+    expect(focusedRow()).toBe('1500');
+    await userEvent.keyboard('{ArrowDown}');
+    expect(focusedRow()).toBe('1501');
+    await userEvent.keyboard('{End}');
+    await expect.poll(focusedRow).toBe('2000');
+    expect(inView(panel, document.activeElement as HTMLElement)).toBe(true);
+    await userEvent.keyboard('{Home}');
+    await expect.poll(focusedRow).toBe('1');
+    expect(drawnRows(panel).length).toBeLessThan(30);
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => text(h, '[data-track-title]')).toBe('entry 1');
+    // Closed and opened again on the track it was left with: where it was left.
+    const at = panel.scrollTop;
+    await userEvent.click(button('Track list'));
+    await expect.poll(() => panel.dataset.trackList).toBe('dismissed');
+    await userEvent.click(button('Track list'));
+    await expect.poll(() => panel.dataset.trackList).toBe('completed');
+    expect(panel.scrollTop).toBe(at);
+  });
+
   it('reaches the open track list with Tab right after its toggle, then the bottom row', async () => {
     const h = await ready();
     (h.page().querySelector('[aria-label="Track list"]') as HTMLElement).focus();

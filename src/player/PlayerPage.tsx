@@ -3,12 +3,12 @@
 import Box from '@mui/material/Box';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useAppContext, type AppContext } from '../frame/app-context';
-import { assetTagLength } from '../description/bundled';
 import { copyActivity } from '../description/record';
 import type { AudioPlayerActivity } from '../description/types';
 import { useNavigator } from '../frame/NavigatorView';
 import { PageFrame } from '../frame/PageFrame';
 import { createArtworkOperations } from '../audio/artwork';
+import { platformPlaylistFiles, TrackRepository } from '../audio/track-repository';
 import type { MediaSessionService } from '../platform/media-session/media-session';
 import { AnimationController } from './track-list/animation-controller';
 import { PlayerPageContext, type PlayerPageContextValue } from './player-context';
@@ -65,15 +65,18 @@ function usePlayerSession(
     // playlist to load into the service (which can take longer than a frame on a slow phone).
     let entered: PlayerSession | undefined;
     const entering = platform.timers.start(0, () => {
+      // The playlist's file (when the build put it apart) also tells the tag length of each file.
+      const repository = new TrackRepository(playlist, platformPlaylistFiles(platform));
       entered = enterPlayerPage({
         service,
         playlist,
+        repository,
         artwork: createArtworkOperations({
           currentMediaItem: () => service.currentMediaItem,
           id3Reader: platform.id3Reader,
           temporaryFiles: platform.temporaryFiles,
           sendCustomAction: (name, argument) => service.customAction(name, argument),
-          tagLengthOf: assetTagLength,
+          tagLengthOf: (key) => repository.tagLengthOf(key),
         }),
         reportError: (error) => reportError(error),
         ...(listening ? { starter: taskStarter(listening, activity) } : {}),

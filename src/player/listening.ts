@@ -3,6 +3,7 @@
 // (without one every visit of the player is the template's own, and nothing is stored).
 import { useMemo } from 'react';
 import { ListeningSession } from '../audio/listening/listening-session';
+import { platformPlaylistFiles, TrackRepository } from '../audio/track-repository';
 import { useAppContext, type AppContext } from '../frame/app-context';
 import type { MediaSessionService } from '../platform/media-session/media-session';
 
@@ -22,6 +23,9 @@ export function listeningSessionOf(app: AppContext): ListeningSession | undefine
       clock: platform.clock,
       lifecycle: platform.lifecycle,
       reportError: (error) => app.reportError(error),
+      // A playlist the build put in a file of its own is read from it.
+      mediaItems: (playlist) =>
+        new TrackRepository(playlist, platformPlaylistFiles(platform)).loadMediaItems(),
     });
     sessions.set(service, session);
   }

@@ -31,7 +31,7 @@ import { AUDIO_PLAYER_TASK } from '../audio-player-task';
 import { AUDIO_SERVICE_OPTIONS } from '../audio-service-options';
 import { SEEK_TO_TRACK, SET_VOLUME } from '../custom-actions';
 import { startParameters } from '../start-parameters';
-import { TrackRepository, mediaItemIdOf } from '../track-repository';
+import { TrackRepository } from '../track-repository';
 import {
   LISTENING_STATE_KEY,
   emptyListening,
@@ -93,6 +93,8 @@ export interface NowPlaying {
 
 interface Owner {
   readonly activity: AudioPlayerActivity;
+  /** The id of the first item the task was started with: after the last, play starts there. */
+  readonly firstTrackId: string | undefined;
   /** The start under way, until it has ended. */
   starting: Promise<boolean> | undefined;
   /** The task runs and stands where the start put it: its changes are the listener's. */
@@ -206,7 +208,12 @@ export class ListeningSession {
    * has a place kept, with the speed kept when the description asks; answers whether it started.
    */
   start(activity: AudioPlayerActivity, tracks: readonly MediaItem[]): Promise<boolean> {
-    const owner: Owner = { activity, starting: undefined, live: false };
+    const owner: Owner = {
+      activity,
+      firstTrackId: tracks[0]?.id,
+      starting: undefined,
+      live: false,
+    };
     const starting = this.startTask(owner, tracks).finally(() => {
       owner.starting = undefined;
     });
@@ -287,7 +294,16 @@ export class ListeningSession {
     }
     const saved = readSavedListening(data, this.deps.description.appId);
     if (!saved) return;
-    const place = saved.place && findPlace(saved.place, this.deps.description);
+    let place: PlaceInApp | undefined;
+    try {
+      place = saved.place && (await this.findPlace(saved.place));
+    } catch (error) {
+      // A playlist that cannot be read now (offline before it was ever kept) says nothing of the
+      // place: it is kept, and not offered this time.
+      debugLog(`Listening: the kept place cannot be looked up: ${String(error)}`);
+      this.saved = saved;
+      return;
+    }
     // A place that fits no activity or track any more is dropped with the next store.
     const { place: _dropped, ...rest } = saved;
     this.saved = place ? { ...rest, place: place.place } : rest;
@@ -341,8 +357,23 @@ export class ListeningSession {
     this.playingTimer?.cancel();
     this.playingTimer = undefined;
     this.owner$$.next(undefined);
-    const place = this.saved.place && findPlace(this.saved.place, this.deps.description);
-    if (place && this.options.resumePlayback) this.resumable$$.next(place);
+    const saved = this.saved.place;
+    if (!saved || !this.options.resumePlayback) return;
+    this.findPlace(saved).then(
+      (place) => {
+        // Only while nothing has started meanwhile and the place is still the one kept.
+        if (place && !this.owner$$.value && this.saved.place === saved) {
+          this.resumable$$.next(place);
+        }
+      },
+      (error: unknown) =>
+        debugLog(`Listening: the kept place cannot be looked up: ${String(error)}`),
+    );
+  }
+
+  /** Where a kept place lies in the description (its activity's playlist is read for it). */
+  private findPlace(place: SavedPlace): Promise<PlaceInApp | undefined> {
+    return findPlace(place, this.deps.description, this.deps.mediaItems ?? defaultMediaItems);
   }
 
   /** Follows the task's changes: each one the listener would want back is stored. */
@@ -384,7 +415,7 @@ export class ListeningSession {
     const owner = this.owner$$.value;
     const { service, clock } = this.deps;
     if (this.options.resumePlayback && owner?.live && service.running) {
-      const place = placeOf(owner.activity, service, this.repeat$$.value, clock.now());
+      const place = placeOf(owner, service, this.repeat$$.value, clock.now());
       if (place) this.saved = { ...this.saved, place };
     }
     this.writer.note(this.record(), urgent);
@@ -399,16 +430,15 @@ const defaultMediaItems = (playlist: Playlist) => new TrackRepository(playlist).
 
 /** Where the task stands; after the last track's end, the start of the playlist. */
 function placeOf(
-  activity: AudioPlayerActivity,
+  owner: Owner,
   service: ListeningService,
   repeat: RepeatSetting,
   now: number,
 ): SavedPlace | undefined {
+  const { activity, firstTrackId: trackId } = owner;
   const state = service.playbackState;
   const item = service.currentMediaItem;
   if (state.processingState === 'completed') {
-    const first = activity.playlist.tracks[0];
-    const trackId = first && mediaItemIdOf(first);
     return trackId ? { route: activity.route, trackId, position: 0, repeat } : undefined;
   }
   // A task that stops reports where it stopped, which is not where the listener left it.
@@ -445,8 +475,8 @@ function nowPlayingOf(
   return {
     activity: resumable.activity,
     trackId: resumable.place.trackId,
-    title: resumable.track.info.title,
-    artist: resumable.track.info.artist,
+    title: resumable.item.title,
+    artist: resumable.item.artist ?? '',
     playing: false,
     resumable: true,
   };

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import sample from '../../../apps/merlow-tunes/description.json';
 import { createAppDescription } from '../../description/description';
+import type { Playlist } from '../../description/types';
+import { TrackRepository } from '../track-repository';
 import {
   LISTENING_STATE_VERSION,
   findPlace,
@@ -61,20 +63,46 @@ describe('reading the stored listening', () => {
 
 describe('a stored place in the description', () => {
   const description = createAppDescription('apps/merlow-tunes', sample);
+  const items = (playlist: Playlist) => new TrackRepository(playlist).loadMediaItems();
 
-  it('is found by its activity and track, wherever the track now is', () => {
-    const found = findPlace(place, description);
+  it('is found by its activity and track, wherever the track now is', async () => {
+    const found = await findPlace(place, description, items);
     expect(found?.activity.route).toBe(ROUTE);
     expect(found?.index).toBe(1);
-    expect(found?.track.info.title).toBe('part 2');
+    expect(found?.item.title).toBe('part 2');
+  });
+
+  it('is found by its entry where the playlist names the file of its track twice', async () => {
+    const player = description.activities[0]?.activity;
+    if (player?.kind !== 'audioplayer' || !('tracks' in player.playlist)) {
+      throw new Error('The sample app opens with its player');
+    }
+    const [first, second] = player.playlist.tracks;
+    if (!first || !second) throw new Error('The sample playlist has three tracks');
+    const twice = {
+      activities: [
+        {
+          ...description.activities[0],
+          activity: {
+            ...player,
+            playlist: {
+              tracks: [second, first, { ...second, info: { title: 'again', artist: 'M' } }],
+            },
+          },
+        },
+      ],
+    } as unknown as typeof description;
+    const found = await findPlace({ ...place, trackId: `${PART_2}#2` }, twice, items);
+    expect(found?.index).toBe(2);
+    expect(found?.item.title).toBe('again');
   });
 
   it.each<[string, SavedPlace]>([
     ['a track that left the playlist', { ...place, trackId: 'asset:///gone.mp3' }],
     ['an activity that is gone', { ...place, route: '/audioplayer_1111111111_0000000000' }],
     ['an activity that is no player', { ...place, route: '/about' }],
-  ])('is dropped for %s', (_name, gone) => {
-    expect(findPlace(gone, description)).toBeUndefined();
+  ])('is dropped for %s', async (_name, gone) => {
+    expect(await findPlace(gone, description, items)).toBeUndefined();
   });
 });
 

@@ -7,8 +7,8 @@
 // is ignored as a whole, a field that is damaged takes its default, and a place that no longer
 // fits the description (its activity or its track gone) is dropped. A bad record never stops a
 // start.
-import type { AppDescription, AudioPlayerActivity, AudioTrack } from '../../description/types';
-import { mediaItemIdOf } from '../track-repository';
+import type { AppDescription, AudioPlayerActivity, Playlist } from '../../description/types';
+import type { MediaItem } from '../media-item';
 
 export const LISTENING_STATE_KEY = 'listeningState';
 /** Raised when the record's meaning changes; a record of another version is ignored. */
@@ -98,25 +98,32 @@ export function readSavedListening(data: unknown, appId: string): SavedListening
   };
 }
 
-/** A stored place found in the description: its activity, and the track at its index. */
+/** A stored place found in the description: its activity, and the entry at its index. */
 export interface PlaceInApp {
   readonly place: SavedPlace;
   readonly activity: AudioPlayerActivity;
-  /** The track's index in the activity's playlist. */
+  /** The entry's index in the activity's playlist. */
   readonly index: number;
-  readonly track: AudioTrack;
+  /** The entry as a media item. */
+  readonly item: MediaItem;
 }
 
-/** Where a place lies in this description; undefined when its activity or track is gone. */
-export function findPlace(
+/**
+ * Where a place lies in this description; undefined when its activity or entry is gone. An entry
+ * is found by its media item id, which tells apart the entries that name one file; `mediaItems`
+ * makes the items of a playlist (which may first have to be read from its file).
+ */
+export async function findPlace(
   place: SavedPlace,
   description: Pick<AppDescription, 'activities'>,
-): PlaceInApp | undefined {
+  mediaItems: (playlist: Playlist) => Promise<readonly MediaItem[]>,
+): Promise<PlaceInApp | undefined> {
   const activity = description.activities.find((e) => e.activity.route === place.route)?.activity;
   if (activity?.kind !== 'audioplayer') return undefined;
-  const index = activity.playlist.tracks.findIndex((t) => mediaItemIdOf(t) === place.trackId);
-  const track = activity.playlist.tracks[index];
-  return track ? { place, activity, index, track } : undefined;
+  const items = await mediaItems(activity.playlist);
+  const index = items.findIndex((item) => item.id === place.trackId);
+  const item = items[index];
+  return item ? { place, activity, index, item } : undefined;
 }
 
 /**

@@ -12,12 +12,15 @@ import {
 } from '../audio-player/audio-player';
 import { capacitorDeviceInfo, type DevicePlatform } from '../device-info/device-info';
 import { browserAudioConfiguration, type SystemAudioConfiguration } from './audio-config';
+import { workPauses } from './next-task';
+import { packRecords } from './wire';
 import { currentPosition } from './position';
 import {
   checkCommand,
-  isClientMessage,
+  clientMessageFromWire,
+  startParametersFromWire,
   type BackgroundMessage,
-  type ClientMessage,
+  type ReceivedClientMessage,
   type TaskCommandName,
   type TaskCommands,
 } from './protocol';
@@ -48,6 +51,12 @@ export interface BackgroundService {
   /** Publishes the current item; undefined when there is none (an emptied queue). */
   setMediaItem(item: MediaItem | undefined): Promise<void>;
   setQueue(items: readonly MediaItem[]): Promise<void>;
+  /**
+   * Publishes one changed item of the queue (a duration read, an artwork attached): only the change
+   * crosses to the client side, so that its cost does not grow with the queue. An index outside
+   * the published queue changes nothing.
+   */
+  setQueueItem(index: number, item: MediaItem): Promise<void>;
   /** Sends an event (plain data) to the client side. */
   sendCustomEvent(event: unknown): void;
   /** Ends the task: the controls are removed and the service no longer runs. */
@@ -69,6 +78,12 @@ export interface TaskContext {
   readonly createPlayer: AudioPlayerFactory;
   readonly audioConfiguration: SystemAudioConfiguration;
   readonly platform: DevicePlatform;
+  /**
+   * A pause of the task's long work (a start with thousands of items): the task runs on the page's
+   * main thread, and waits for it between two parts; it answers in a later task once the work has
+   * held the main thread for a while, at once before that.
+   */
+  pause(): Promise<void>;
 }
 
 export type TaskEntry = (context: TaskContext) => BackgroundAudioTask;
@@ -130,8 +145,9 @@ class MediaSessionBackground {
     if (!this.closed) this.port.postMessage(message);
   }
 
-  private receive(message: unknown) {
-    if (!isClientMessage(message)) return;
+  private receive(raw: unknown) {
+    const message = clientMessageFromWire(raw);
+    if (!message) return;
     switch (message.type) {
       case 'start':
       case 'stop':
@@ -172,13 +188,20 @@ class MediaSessionBackground {
     }
   }
 
-  private lifecycleStep(message: Extract<ClientMessage, { type: 'start' | 'stop' }>) {
-    return message.type === 'start'
-      ? this.start(message.entry, message.options, message.parameters)
-      : this.stopTask();
+  private async lifecycleStep(message: Extract<ReceivedClientMessage, { type: 'start' | 'stop' }>) {
+    if (message.type === 'stop') return this.stopTask();
+    // Reading the parameters and starting the task are one long piece of work.
+    const pause = workPauses();
+    const parameters = await startParametersFromWire(message.wireParameters, pause);
+    return this.start(message.entry, message.options, parameters, pause);
   }
 
-  private async start(entry: string, options: AudioServiceOptions, parameters: StartParameters) {
+  private async start(
+    entry: string,
+    options: AudioServiceOptions,
+    parameters: StartParameters,
+    pause: () => Promise<void>,
+  ) {
     if (this.task) return false;
     const factory = Object.hasOwn(this.config.entries, entry)
       ? this.config.entries[entry]
@@ -193,6 +216,7 @@ class MediaSessionBackground {
       createPlayer: this.createPlayer,
       audioConfiguration: this.config.audioConfiguration ?? browserAudioConfiguration,
       platform: this.config.platform ?? capacitorDeviceInfo.platform(),
+      pause,
     });
     this.task = task;
     this.post({ type: 'running', running: true });
@@ -290,7 +314,7 @@ class TaskService implements BackgroundService {
   reset() {
     this.host.post({ type: 'playbackState', state: this.playbackState });
     this.host.post({ type: 'mediaItem', item: null });
-    this.host.post({ type: 'queue', items: [] });
+    this.host.post({ type: 'queue', items: packRecords([]) });
   }
 
   retire() {
@@ -327,7 +351,13 @@ class TaskService implements BackgroundService {
   async setQueue(items: readonly MediaItem[]) {
     if (this.retired) return;
     this.queue = [...items];
-    this.host.post({ type: 'queue', items: this.queue });
+    this.host.post({ type: 'queue', items: packRecords(this.queue) });
+  }
+
+  async setQueueItem(index: number, item: MediaItem) {
+    if (this.retired || !Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
+    this.queue = this.queue.with(index, item);
+    this.host.post({ type: 'queueItem', index, item });
   }
 
   sendCustomEvent(event: unknown) {

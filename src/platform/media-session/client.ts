@@ -13,9 +13,13 @@ import {
   timer,
 } from 'rxjs';
 import { PlatformError, type PlatformErrorData } from '../platform-error';
+import { nextTask } from './next-task';
+import { unpackRecords } from './wire';
 import { currentPosition, positionInterval } from './position';
 import {
+  clientMessageToWire,
   isBackgroundMessage,
+  SHARED_ITEM_FIELDS,
   type ClientMessage,
   type TaskCommandName,
   type TaskCommands,
@@ -89,6 +93,8 @@ export class MediaSessionClient implements MediaSessionService {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private disposed = false;
+  /** Messages leave after this while a message that waits for a later task is on its way. */
+  private outbox: Promise<void> | undefined;
 
   readonly running$ = this.running$$.pipe(distinctUntilChanged());
   readonly playbackState$ = this.state$$.asObservable();
@@ -122,9 +128,12 @@ export class MediaSessionClient implements MediaSessionService {
   }
 
   async start(entry: string, options: AudioServiceOptions, parameters: StartParameters) {
-    return (
-      (await this.request((id) => ({ type: 'start', id, entry, options, parameters }))) === true
+    // Thousands of items take a while to pack and then to copy: the copy is made in a task after.
+    const started = await this.request(
+      (id) => ({ type: 'start', id, entry, options, parameters }),
+      true,
     );
+    return started === true;
   }
 
   async stop() {
@@ -171,7 +180,11 @@ export class MediaSessionClient implements MediaSessionService {
     await this.request((id) => ({ type: 'command', id, name, args }));
   }
 
-  private request(message: (id: number) => ClientMessage): Promise<unknown> {
+  /**
+   * Sends a message and answers its reply. With `later`, the message leaves in a task after this
+   * one; messages sent meanwhile leave after it, so that all leave in the order they were sent.
+   */
+  private request(message: (id: number) => ClientMessage, later = false): Promise<unknown> {
     if (this.disposed) {
       return Promise.reject(
         new PlatformError('disconnected', 'The media-session service was closed'),
@@ -179,14 +192,37 @@ export class MediaSessionClient implements MediaSessionService {
     }
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      try {
-        this.port.postMessage(message(id));
-      } catch (error) {
-        // Arguments that are not plain data cannot cross to the task.
+      // Arguments that are not plain data cannot cross to the task.
+      const refuse = (error: unknown) =>
         reject(new PlatformError('invalid-argument', `Cannot send to the task: ${String(error)}`));
+      let wire: unknown;
+      try {
+        wire = clientMessageToWire(message(id));
+      } catch (error) {
+        refuse(error);
         return;
       }
       this.pending.set(id, { resolve, reject });
+      const post = () => {
+        // A disposed connection has failed every call still waiting.
+        if (this.disposed) return;
+        try {
+          this.port.postMessage(wire);
+        } catch (error) {
+          this.pending.delete(id);
+          refuse(error);
+        }
+      };
+      const before = this.outbox;
+      if (!before && !later) {
+        post();
+        return;
+      }
+      const sent = (before ?? Promise.resolve()).then(later ? nextTask : undefined).then(post);
+      this.outbox = sent;
+      void sent.then(() => {
+        if (this.outbox === sent) this.outbox = undefined;
+      });
     });
   }
 
@@ -212,8 +248,17 @@ export class MediaSessionClient implements MediaSessionService {
         this.item$$.next(message.item ?? undefined);
         return;
       case 'queue':
-        this.queue$$.next(message.items);
+        this.queue$$.next(
+          unpackRecords(message.items, SHARED_ITEM_FIELDS) as unknown as readonly MediaItem[],
+        );
         return;
+      case 'queueItem': {
+        const queue = this.queue$$.value;
+        if (message.index < queue.length) {
+          this.queue$$.next(queue.with(message.index, message.item));
+        }
+        return;
+      }
       case 'customEvent':
         this.events$$.next(message.event);
         return;

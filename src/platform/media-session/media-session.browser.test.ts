@@ -132,6 +132,46 @@ describe('start and stop', () => {
     expect(failure).toMatchObject({ message: 'cannot start' });
     expect(client.running).toBe(false);
     expect(tasks[0]?.calls.at(-1)).toEqual(['stop']);
+    // Parameters that are no record of plain data are refused, not left unanswered.
+    const start = client.start.bind(client) as (
+      e: string,
+      o: unknown,
+      p: unknown,
+    ) => Promise<boolean>;
+    await expect(start('scripted', OPTIONS, [1, 2])).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(tasks).toHaveLength(1);
+  });
+
+  test('a start with thousands of item maps gives the task the very maps, and the queue comes back whole', async () => {
+    const { client, tasks } = connect();
+    const maps = Array.from({ length: 5000 }, (_, n) => ({
+      id: `${ITEM.id}#${n + 1}`,
+      album: '',
+      title: `entry ${n + 1}`,
+      artist: 'Merlow Tunes Indonesia',
+      duration: n === 7 ? 1000 : null,
+      rating: null,
+    }));
+    expect(await client.start('scripted', OPTIONS, { data: maps, other: 1 })).toBe(true);
+    expect(tasks[0]?.calls[0]).toStrictEqual(['start', { data: maps, other: 1 }]);
+    const items = maps.map(({ id, album, title, artist }) => ({ id, album, title, artist }));
+    await started(tasks).context.service.setQueue(items);
+    await expect.poll(() => client.queue.length).toBe(5000);
+    expect(client.queue).toStrictEqual(items);
+  });
+
+  test('what is sent right after a start reaches the service after it, in order', async () => {
+    const { client, tasks } = connect();
+    const starting = client.start('scripted', OPTIONS, { data: [1] });
+    const playing = client.play();
+    const stopping = client.stop();
+    expect(await starting).toBe(true);
+    await playing;
+    await stopping;
+    expect(tasks[0]?.calls.map(([name]) => name)).toEqual(['start', 'play', 'stop']);
+    expect(client.running).toBe(false);
   });
 
   test('commands while no task runs do nothing', async () => {
@@ -216,6 +256,32 @@ describe('commands and published values', () => {
     });
     await client.customAction('event');
     expect(await events).toEqual(['TrackErrorEvent', 'TrackErrorEvent']);
+  });
+
+  test('a changed queue item crosses alone: the other items stay as they were received', async () => {
+    const { client, tasks } = connect();
+    await client.start('scripted', OPTIONS, {});
+    const service = started(tasks).context.service;
+    const second = { ...ITEM, id: `${ITEM.id}#2`, title: 'part 1 again' };
+    await service.setQueue([ITEM, second, { ...ITEM, id: `${ITEM.id}#3` }]);
+    await expect.poll(() => client.queue.length).toBe(3);
+    const before = client.queue;
+    const queues: (readonly MediaItem[])[] = [];
+    client.queue$.subscribe((queue) => queues.push(queue));
+    await service.setQueueItem(1, { ...second, duration: 12_000 });
+    // Outside the queue: nothing changes, on either side.
+    await service.setQueueItem(3, ITEM);
+    await service.setQueueItem(-1, ITEM);
+    await client.customAction('echo');
+    expect(queues.slice(1).map((queue) => queue.map((item) => item.duration))).toEqual([
+      [14_000, 12_000, 14_000],
+    ]);
+    const after = client.queue;
+    expect(after[0]).toBe(before[0]);
+    expect(after[2]).toBe(before[2]);
+    expect(after[1]).toEqual({ ...second, duration: 12_000 });
+    expect(service.queue).toHaveLength(3);
+    expect(service.queue[1]?.duration).toBe(12_000);
   });
 
   test('a new start forgets the values of the previous task', async () => {

@@ -11,6 +11,8 @@ export type {
   TaskEntry,
 } from './background';
 export { MediaSessionClient, type MediaSessionService } from './client';
+export { nextTask, workPauses } from './next-task';
+export { shareTexts } from './wire';
 export type * from './types';
 export { INITIAL_PLAYBACK_STATE, RATING_STYLES } from './types';
 export { currentPosition } from './position';

@@ -2,6 +2,7 @@
 // Only plain data crosses (structured clone over a MessageChannel); each side checks what it
 // receives, so a malformed message is refused with a clear error instead of reaching the task.
 import { PlatformError, type PlatformErrorData } from '../platform-error';
+import { fromWire, fromWireInSteps, isPackedRecords, toWire, type PackedRecords } from './wire';
 import {
   RATING_STYLES,
   type AudioServiceOptions,
@@ -69,7 +70,10 @@ export type BackgroundMessage =
   | { readonly type: 'running'; readonly running: boolean }
   | { readonly type: 'playbackState'; readonly state: PlaybackState }
   | { readonly type: 'mediaItem'; readonly item: MediaItem | null }
-  | { readonly type: 'queue'; readonly items: readonly MediaItem[] }
+  /** The whole queue, packed by field (a long one crosses far faster so). */
+  | { readonly type: 'queue'; readonly items: PackedRecords }
+  /** One item of the published queue changed; the rest stays as it was. */
+  | { readonly type: 'queueItem'; readonly index: number; readonly item: MediaItem }
   | { readonly type: 'customEvent'; readonly event: unknown };
 
 // --- checks ----------------------------------------------------------------------------------
@@ -191,6 +195,67 @@ export function checkCommand<K extends TaskCommandName>(
   return CHECKS[name](args);
 }
 
+/** The fields of media items whose texts a queue's items often share. */
+export const SHARED_ITEM_FIELDS: ReadonlySet<string> = new Set(['album', 'artist', 'genre']);
+
+/** A client message as it crosses: its start parameters and command arguments in wire form. */
+export function clientMessageToWire(message: ClientMessage): unknown {
+  switch (message.type) {
+    case 'start':
+      return { ...message, parameters: toWire(message.parameters) };
+    case 'command':
+      return { ...message, args: toWire(message.args) };
+    default:
+      return message;
+  }
+}
+
+/**
+ * A client message as the background side receives it. A start's parameters are left as they
+ * crossed: a long list in them is made again in steps (`startParametersFromWire`).
+ */
+export type ReceivedClientMessage =
+  | Exclude<ClientMessage, { readonly type: 'start' }>
+  | (Omit<Extract<ClientMessage, { readonly type: 'start' }>, 'parameters'> & {
+      readonly wireParameters: unknown;
+    });
+
+/** The client message that crossed; undefined for anything else. */
+export function clientMessageFromWire(raw: unknown): ReceivedClientMessage | undefined {
+  if (!isRecord(raw)) return undefined;
+  if (raw.type === 'start') {
+    const { id, entry, options } = raw;
+    return typeof id === 'number' && typeof entry === 'string' && isRecord(options)
+      ? {
+          type: 'start',
+          id,
+          entry,
+          options: options as unknown as AudioServiceOptions,
+          wireParameters: raw.parameters,
+        }
+      : undefined;
+  }
+  let message: unknown = raw;
+  if (raw.type === 'command') {
+    const decoded = fromWire(raw.args);
+    if (!decoded) return undefined;
+    message = { ...raw, args: decoded.value };
+  }
+  return isClientMessage(message) ? (message as ReceivedClientMessage) : undefined;
+}
+
+/** A start's parameters, made from how they crossed, a part at a time between `pause`s. */
+export async function startParametersFromWire(
+  wire: unknown,
+  pause: () => Promise<void>,
+): Promise<StartParameters> {
+  const decoded = await fromWireInSteps(wire, pause);
+  if (!decoded || !isRecord(decoded.value)) {
+    throw invalid('The start parameters must be a record of plain data');
+  }
+  return decoded.value;
+}
+
 export function isClientMessage(value: unknown): value is ClientMessage {
   if (!isRecord(value)) return false;
   switch (value.type) {
@@ -226,7 +291,9 @@ export function isBackgroundMessage(value: unknown): value is BackgroundMessage 
     case 'mediaItem':
       return value.item === null || isRecord(value.item);
     case 'queue':
-      return Array.isArray(value.items);
+      return isPackedRecords(value.items);
+    case 'queueItem':
+      return Number.isInteger(value.index) && (value.index as number) >= 0 && isRecord(value.item);
     case 'customEvent':
       return true;
     default:

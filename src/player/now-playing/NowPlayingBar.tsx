@@ -11,7 +11,6 @@ import IconButton from '@mui/material/IconButton';
 import { useEffect, useId, useState } from 'react';
 import { assetKeyOf } from '../../audio/artwork';
 import { isNetworkMediaId } from '../../audio/media-item';
-import { assetTagLength } from '../../description/bundled';
 import { cssColor, textStyleCss } from '../../description/theme';
 import { useAppContext } from '../../frame/app-context';
 import { useNavigator, usePageRoute } from '../../frame/NavigatorView';
@@ -56,7 +55,9 @@ function useCover(trackId: string, shown: boolean): string | undefined {
       lastCover = { trackId, url };
       if (live) setCover(lastCover);
     };
-    platform.id3Reader.readPicture(assetUrl(key), assetTagLength(key)).then(
+    // The tag's length comes with the playlist's file, which the bar does not read: the reader
+    // asks for the tag's header first.
+    platform.id3Reader.readPicture(assetUrl(key)).then(
       (picture) => done(picture && pictureDataUrl(picture)),
       // No cover: the placeholder stays.
       () => done(undefined),

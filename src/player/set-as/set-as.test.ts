@@ -120,6 +120,17 @@ describe('set as ringtone, notification or alarm', () => {
   });
 
   it.each([
+    ['an asset', { ...FIRST, id: `${FIRST.id}#2` }, 'asset', FIRST.id.slice('asset:///'.length)],
+    ['an address', { ...NETWORK, id: `${NETWORK.id}#3` }, 'address', NETWORK.id],
+  ] as const)(
+    'hands a later entry of a file over as that file (%s)',
+    async (_, item, source, value) => {
+      const r = await run('ringtone', { item });
+      expect(r.ringtone.requests).toEqual([{ kind: 'ringtone', source, value }]);
+    },
+  );
+
+  it.each([
     {
       what: 'another reply',
       outcome: { reply: 'Could not write the file' },

@@ -1,7 +1,7 @@
 // Makes the current track the device's ringtone, notification sound or alarm sound: the Android
 // version gate, the hand-over to the system's ringtone service, and the message afterwards. The
 // version is checked before anything is copied, so an older device never reaches the service.
-import { isNetworkMediaId, type MediaItem } from '../../audio/media-item';
+import { fileMediaId, isNetworkMediaId, type MediaItem } from '../../audio/media-item';
 import { assetKeyOfUri } from '../../platform/app-assets/app-assets';
 import type { DeviceInfo, OsInfo } from '../../platform/device-info/device-info';
 import { debugLog } from '../../platform/log';
@@ -55,11 +55,15 @@ export interface SetAsContext {
   log?: (text: string) => void;
 }
 
-/** What the ringtone service is handed for a media item: its asset key, or its address. */
+/**
+ * What the ringtone service is handed for a media item: its file's asset key, or its file's
+ * address (an entry that repeats a file carries a mark in its id).
+ */
 export function soundRequest(item: MediaItem): { source: 'asset' | 'address'; value: string } {
-  const key = assetKeyOfUri(item.id);
-  return key === undefined || isNetworkMediaId(item.id)
-    ? { source: 'address', value: item.id }
+  const file = fileMediaId(item.id);
+  const key = assetKeyOfUri(file);
+  return key === undefined || isNetworkMediaId(file)
+    ? { source: 'address', value: file }
     : { source: 'asset', value: key };
 }
 
