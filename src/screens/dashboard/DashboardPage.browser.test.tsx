@@ -133,8 +133,12 @@ describe('the dashboard grid', () => {
     const firstFrame: Array<ReturnType<typeof boxes>> = [];
     // Reads the cells as the first frame with the grid is made: its layout done and the grid's
     // own size observer (made before this one) heard, the frame not yet drawn.
+    // Only a grid made by this test: one an earlier test left on its way out never draws again.
+    const earlier = new Set(document.querySelectorAll('[data-dashboard-grid]'));
     const inserted = new MutationObserver(() => {
-      const gridElement = document.querySelector('[data-dashboard-grid]');
+      const gridElement = [...document.querySelectorAll('[data-dashboard-grid]')].find(
+        (element) => !earlier.has(element),
+      );
       if (!gridElement) return;
       inserted.disconnect();
       const probe = new ResizeObserver(() => {
@@ -147,6 +151,8 @@ describe('the dashboard grid', () => {
     // A width that is neither the screen's nor one an earlier grid was measured at.
     const { grid } = await showDashboard({ width: 357 });
     await settled(grid);
+    // On a busy machine the layout can settle before the browser has made that frame.
+    await expect.poll(() => firstFrame.length).toBeGreaterThan(0);
     expect(firstFrame).toEqual([boxes(grid.grid)]);
   });
 
