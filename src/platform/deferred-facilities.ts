@@ -2,6 +2,7 @@
 // each stands in for the facility with the same interface and hands every call to it once loaded.
 import type { Id3Reader } from './id3-reader/id3-reader';
 import { lazyModule } from './lazy-module';
+import type { RingtoneService } from './ringtone/ringtone';
 import type { TemporaryFiles } from './temp-files/temp-files';
 
 /** The ID3 reader, loaded with the first picture read. */
@@ -24,5 +25,20 @@ export function deferredTemporaryFiles(load: () => Promise<TemporaryFiles>): Tem
     urlFor: async (uri) => (await files.load()).urlFor(uri),
     // A URL it answered exists only once it has loaded.
     revokeUrl: (url) => files.loaded()?.revokeUrl(url),
+  };
+}
+
+/** The ringtone service, loaded with the first request to set a sound. */
+export function deferredRingtoneService(load: () => Promise<RingtoneService>): RingtoneService {
+  const service = lazyModule(load);
+  return {
+    setRingtoneFromAsset: async (key) => (await service.load()).setRingtoneFromAsset(key),
+    setRingtoneFromAddress: async (address) =>
+      (await service.load()).setRingtoneFromAddress(address),
+    setNotificationFromAsset: async (key) => (await service.load()).setNotificationFromAsset(key),
+    setNotificationFromAddress: async (address) =>
+      (await service.load()).setNotificationFromAddress(address),
+    setAlarmFromAsset: async (key) => (await service.load()).setAlarmFromAsset(key),
+    setAlarmFromAddress: async (address) => (await service.load()).setAlarmFromAddress(address),
   };
 }

@@ -9,7 +9,11 @@ import { browserTimers, systemClock, type Clock, type Timers } from './clock/clo
 import { createSentryCrashReporter, type CrashReporter } from './crash-reporting/crash-reporting';
 import { capacitorDeviceInfo, type DeviceInfo } from './device-info/device-info';
 import { fetchHttpClient, type HttpClient } from './http/http';
-import { deferredId3Reader, deferredTemporaryFiles } from './deferred-facilities';
+import {
+  deferredId3Reader,
+  deferredRingtoneService,
+  deferredTemporaryFiles,
+} from './deferred-facilities';
 import type { Id3Reader } from './id3-reader/id3-reader';
 import { defaultNativeAnalytics, type NativeAnalytics } from './native-analytics/native-analytics';
 import {
@@ -20,7 +24,6 @@ import {
 } from './navigation-history/navigation-history';
 import { webPermissions, type PermissionService } from './permissions/permissions';
 import { createPreferenceStore, type PreferenceStore } from './preferences/preferences';
-import { defaultRingtoneService } from './ringtone/default';
 import type { RingtoneService } from './ringtone/ringtone';
 import type { TemporaryFiles } from './temp-files/temp-files';
 import { defaultUrlLauncher, type UrlLauncher } from './url-launcher/url-launcher';
@@ -66,7 +69,9 @@ export function createBrowserPlatform(): Platform {
       (await import('./temp-files/temp-files')).createOpfsTemporaryFiles(),
     ),
     adNetwork: localTestAdNetwork(),
-    ringtone: defaultRingtoneService(),
+    ringtone: deferredRingtoneService(async () =>
+      (await import('./ringtone/default')).loadRingtoneService(),
+    ),
     permissions: webPermissions,
     urlLauncher: defaultUrlLauncher(),
     appWindow: browserAppWindow,

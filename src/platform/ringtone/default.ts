@@ -1,7 +1,7 @@
 // The ringtone service each platform gets: the native one in the Android shell, the web's refusal
 // elsewhere. The native bridge is loaded only inside the shell.
 import { Capacitor } from '@capacitor/core';
-import { operationName, ringtoneServiceOf, type RingtoneService } from './ringtone';
+import type { RingtoneService } from './ringtone';
 import { webRingtoneService } from './web';
 
 export async function loadRingtoneService(): Promise<RingtoneService> {
@@ -10,13 +10,4 @@ export async function loadRingtoneService(): Promise<RingtoneService> {
     return capacitorRingtoneService();
   }
   return webRingtoneService;
-}
-
-/** The ringtone service for the platform, chosen on first use. */
-export function defaultRingtoneService(): RingtoneService {
-  let service: Promise<RingtoneService> | undefined;
-  return ringtoneServiceOf(async (kind, source, value) => {
-    service ??= loadRingtoneService();
-    return (await service)[operationName(kind, source)](value);
-  });
 }
