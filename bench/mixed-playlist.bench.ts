@@ -436,11 +436,9 @@ export default async function mixedPlaylistBench(): Promise<void> {
   const outDir = join(work, 'dist');
   let server: Server | undefined;
   let browser: Browser | undefined;
-  const saved = process.env.APPS_ROOT;
   try {
     makeApp(work, list);
-    process.env.APPS_ROOT = work;
-    await buildForBench(outDir, { app: APP, testProfile: true });
+    await buildForBench(outDir, { app: APP, testProfile: true, appsRoot: work });
     server = await serveForBench(outDir, PORT);
     const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -475,8 +473,6 @@ export default async function mixedPlaylistBench(): Promise<void> {
       });
     }
   } finally {
-    if (saved === undefined) delete process.env.APPS_ROOT;
-    else process.env.APPS_ROOT = saved;
     await browser?.close();
     server?.closeAllConnections();
     server?.close();

@@ -382,8 +382,7 @@ export default async function run(): Promise<void> {
       const name = `scale-${count}`;
       const tracks = writeScaleApp(root, name, count);
       const outDir = join(root, 'dist', name);
-      process.env.APPS_ROOT = root;
-      await buildForBench(outDir, { app: name });
+      await buildForBench(outDir, { app: name, appsRoot: root });
       const server = await serveForBench(outDir, PORT + i * 3);
       const description = readFileSync(join(root, 'apps', name, 'description.json'));
       builds.push({
