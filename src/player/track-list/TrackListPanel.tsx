@@ -2,7 +2,8 @@
 // controller runs forward, lists the queue and marks the current track; a tap plays that track.
 //
 // Only the rows in view are drawn (row-window.ts), so a queue of thousands costs what a screenful
-// does. Each row still says where it stands in the whole list (its position and the list's size),
+// does. Rows differ in height where they show whole titles (large text, very narrow windows): each
+// drawn row is measured and placed by the heights of the rows above it. Each row still says where it stands in the whole list (its position and the list's size),
 // the focused row stays drawn while it is scrolled away, the arrow keys, Page Up/Down, Home and End
 // move the focus from row to row, and focus coming into the list lands on the current row.
 import Box from '@mui/material/Box';

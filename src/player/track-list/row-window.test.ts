@@ -57,6 +57,19 @@ describe('where the rows lie', () => {
       under: '',
     });
     expect(same).toBe(places);
+    // Float noise of a box read while the page slides in is no change, nor a new estimate.
+    const designed = even(12);
+    expect(
+      measuredRows(designed, {
+        heights: [
+          [0, 47.999996],
+          [1, 48],
+        ],
+        under: '',
+      }),
+    ).toBe(designed);
+    const noisy = measuredRows(designed, { heights: [[0, 47.999996]], divider: 1, under: 'x' });
+    expect(tops(noisy, 3)).toEqual([0, 49, 98]);
     // A row further down grows: the rows above keep their tops.
     const grown = measuredRows(places, { heights: [[9, 90]], under: '' });
     expect(tops(grown, 12)).toEqual([0, 57, 114, 235, 292, 349, 470, 527, 584, 641, 732, 789]);

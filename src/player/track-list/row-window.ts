@@ -14,8 +14,15 @@ export const ESTIMATED_DIVIDER_HEIGHT = 1;
 /** Rows drawn beyond each edge of the view. */
 export const OVERSCAN_ROWS = 3;
 
-/** Heights closer than this are the same, px (layout rounds to fractions of a device pixel). */
+/** Heights closer than this are the same, px. */
 export const SAME_HEIGHT = 0.01;
+
+/**
+ * A measured height on the grid layout places boxes on (1/64 px): a box's size read while the page
+ * moves by a fraction of a pixel carries float noise (47.999996 for 48), and a row placed by
+ * noisy sums can lie a grid step over the one above it.
+ */
+const onGrid = (px: number) => Math.round(px * 64) / 64;
 
 /** The places of a list's rows. Never changed: a change of heights gives a new one. */
 export interface RowPlaces {
@@ -81,18 +88,22 @@ export function measuredRows(places: RowPlaces, measurement: Measurement): RowPl
   const from = stale ? estimatedRows(places.count, { under: measurement.under }) : places;
   const divider =
     measurement.divider !== undefined && Math.abs(measurement.divider - from.divider) > SAME_HEIGHT
-      ? measurement.divider
+      ? onGrid(measurement.divider)
       : from.divider;
   let shortest = from.shortest;
   for (const [, height] of measurement.heights) {
-    if (height > 0 && height < shortest) shortest = height;
+    if (height > 0 && height < shortest) shortest = onGrid(height);
   }
-  const estimate = Number.isFinite(shortest) ? shortest : from.estimate;
-  const whole = stale || divider !== from.divider || Math.abs(estimate - from.estimate) > 0;
+  const estimate =
+    Number.isFinite(shortest) && Math.abs(shortest - from.estimate) > SAME_HEIGHT
+      ? shortest
+      : from.estimate;
+  const whole = stale || divider !== from.divider || estimate !== from.estimate;
   let measured: Float64Array | undefined;
   let lowest = from.count;
-  for (const [index, height] of measurement.heights) {
-    if (index < 0 || index >= from.count || !(height > 0)) continue;
+  for (const [index, read] of measurement.heights) {
+    if (index < 0 || index >= from.count || !(read > 0)) continue;
+    const height = onGrid(read);
     const counted = (measured ?? from.measured)[index] || (whole ? 0 : from.estimate);
     if (Math.abs(counted - height) <= SAME_HEIGHT) continue;
     measured ??= from.measured.slice();
