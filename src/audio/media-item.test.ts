@@ -132,6 +132,22 @@ describe('loadMediaItems', () => {
       AppDescriptionError,
     );
     await expect(new TrackRepository({ file }).loadMediaItems()).rejects.toThrow(/No reader/);
+
+    // One reader reads a file once for every repository (the player's visits, the listening
+    // session), but a read that failed is tried again.
+    const answers = [() => Promise.reject(new Error('offline')), async () => bundled.text];
+    let reads = 0;
+    const reader = {
+      readText: () => (answers[Math.min(reads++, 1)] as () => Promise<string>)(),
+      workPauses: () => async () => {},
+    };
+    await expect(new TrackRepository({ file }, reader).loadMediaItems()).rejects.toThrow('offline');
+    for (let visit = 0; visit < 3; visit += 1) {
+      const again = new TrackRepository({ file }, reader);
+      expect(await again.loadMediaItems()).toHaveLength(3);
+      expect(again.tagLengthOf(SAMPLE.tracks[0]?.source ?? '')).toBe(1234);
+    }
+    expect(reads).toBe(2);
   });
 
   test('an empty playlist gives no items; an unknown type fails the whole call', async () => {

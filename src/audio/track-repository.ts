@@ -1,8 +1,8 @@
 // Turns the audio player activity's playlist into media items. A playlist that the build put in a
 // file of its own (so that the first page does not carry it) is read and checked here, with the
 // tag lengths of its asset files.
-import { checkedPlaylist } from '../description/bundle-check';
-import type { Playlist } from '../description/types';
+import { checkedPlaylist, type LoadedPlaylist } from '../description/bundle-check';
+import type { Playlist, PlaylistFile } from '../description/types';
 import { assetUri } from '../platform/app-assets/app-assets';
 import { workPauses } from '../platform/media-session/media-session';
 import type { Platform } from '../platform/platform';
@@ -21,8 +21,22 @@ export interface PlaylistFileReader {
   workPauses(): () => Promise<void>;
 }
 
-/** Playlist files read over the platform's HTTP client (the service worker keeps them offline). */
+const platformReaders = new WeakMap<Pick<Platform, 'http'>, PlaylistFileReader>();
+
+/**
+ * Playlist files read over the platform's HTTP client (the service worker keeps them offline): one
+ * reader per platform, so that the player's visits and the listening session share its reads.
+ */
 export function platformPlaylistFiles(platform: Pick<Platform, 'http'>): PlaylistFileReader {
+  let reader = platformReaders.get(platform);
+  if (!reader) {
+    reader = httpPlaylistFiles(platform);
+    platformReaders.set(platform, reader);
+  }
+  return reader;
+}
+
+function httpPlaylistFiles(platform: Pick<Platform, 'http'>): PlaylistFileReader {
   return {
     async readText(url) {
       const response = await platform.http.connect().get(url);
@@ -31,6 +45,33 @@ export function platformPlaylistFiles(platform: Pick<Platform, 'http'>): Playlis
     },
     workPauses,
   };
+}
+
+/**
+ * Each reader's checked playlists, by file. A file is named by its digest and never changes, so it
+ * is read and checked once however often the player opens; a failed read is tried again next time.
+ */
+const checkedByReader = new WeakMap<PlaylistFileReader, Map<string, Promise<LoadedPlaylist>>>();
+
+function checkedOnce(
+  reader: PlaylistFileReader,
+  file: PlaylistFile,
+  pause: () => Promise<void>,
+): Promise<LoadedPlaylist> {
+  let checked = checkedByReader.get(reader);
+  if (!checked) {
+    checked = new Map();
+    checkedByReader.set(reader, checked);
+  }
+  const key = `${file.digest} ${file.url}`;
+  let loading = checked.get(key);
+  if (!loading) {
+    const byFile = checked;
+    loading = reader.readText(file.url).then((text) => checkedPlaylist(file, text, pause));
+    byFile.set(key, loading);
+    loading.catch(() => byFile.delete(key));
+  }
+  return loading;
 }
 
 /** Items made between two pauses, for a playlist read from its file. */
@@ -114,7 +155,7 @@ export class TrackRepository {
     }
     const { file } = this.playlist;
     if (!this.files || !pause) throw new Error(`No reader for the playlist file ${file.url}`);
-    const loaded = await checkedPlaylist(file, await this.files.readText(file.url), pause);
+    const loaded = await checkedOnce(this.files, file, pause);
     this.tagLengths = loaded.tagLengths;
     return {
       count: loaded.types.length,
