@@ -75,6 +75,23 @@ describe('the start chunks', () => {
     expect(built['player.js']?.code).toBe('// player.js');
   });
 
+  it('keep their source maps on their lines: the map written out, and the one still to be written', () => {
+    const built: Record<string, Record<string, unknown>> = structuredClone(app);
+    Object.assign(built['client.js'] ?? {}, { map: { mappings: 'AAAA' } });
+    built['client.js.map'] = {
+      type: 'asset',
+      fileName: 'client.js.map',
+      source: JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }),
+    };
+    Object.assign(built['app.js'] ?? {}, { map: { mappings: 'AAAA' } });
+    const generate = startChunksPlugin().generateBundle as (o: unknown, b: unknown) => void;
+    generate.call({}, {}, built);
+    const written = JSON.parse(String(built['client.js.map']?.source)) as { mappings: string };
+    expect(written).toEqual({ version: 3, mappings: ';AAAA;AACA' });
+    expect(built['app.js']?.map).toEqual({ mappings: ';AAAA' });
+    expect(built['player.js']?.map).toBeUndefined();
+  });
+
   it.each([
     [
       'a sheet, as text',

@@ -85,6 +85,14 @@ export function startChunksPlugin(): Plugin {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type === 'chunk' && start.has(chunk.fileName)) {
           chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+          // A build with source maps: the map moves down by the line put before the code. The
+          // chunk's map file may be written out already, or be written later from its map.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const file = bundle[`${chunk.fileName}.map`];
+          if (file?.type === 'asset' && typeof file.source === 'string') {
+            const map = JSON.parse(file.source) as { mappings: string };
+            file.source = JSON.stringify({ ...map, mappings: `;${map.mappings}` });
+          }
         }
       }
     },

@@ -8,7 +8,14 @@ export const STARTING_LABEL = 'Starting the player';
 export function PlayerProgress() {
   return (
     <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-      <CircularProgress color="secondary" aria-label={STARTING_LABEL} data-player-progress />
+      <CircularProgress
+        color="secondary"
+        // Turning only: a shrinking arc is redrawn on the main thread in every frame, and the page
+        // behind it is being built there.
+        disableShrink
+        aria-label={STARTING_LABEL}
+        data-player-progress
+      />
     </Box>
   );
 }

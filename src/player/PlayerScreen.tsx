@@ -5,7 +5,16 @@
 // the artwork area but comes after the controls in the document, so that Tab reaches its rows
 // right after the toggle that opened it.
 import Box from '@mui/material/Box';
-import { startTransition, useDeferredValue, useEffect, useId, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+} from 'react';
+import { distinctUntilChanged, map } from 'rxjs';
 import { textStyleCss } from '../description/theme';
 import { PartErrorBoundary } from '../frame/PartErrorBoundary';
 import { ArtworkArea } from './artwork/ArtworkArea';
@@ -20,7 +29,7 @@ import { SpeedMenu } from './controls/SpeedMenu';
 import { TrackListPanel } from './track-list/TrackListPanel';
 import { usePlayerLayout } from './layout/use-player-layout';
 
-function CurrentTrack() {
+const CurrentTrack = memo(function CurrentTrack() {
   const { service } = usePlayerPage();
   const item = useObservable(service.currentMediaItem$, undefined);
   if (!item) return <Box data-current-track sx={{ gridArea: 'track' }} />;
@@ -47,7 +56,20 @@ function CurrentTrack() {
       </Box>
     </Box>
   );
-}
+});
+
+// Each part draws again only for what it follows itself: a change of the current item (its
+// duration, found once the track has loaded) does not draw the whole body again.
+const ArtworkPart = memo(ArtworkArea);
+const SeekBarPart = memo(SeekBar);
+const ControlRowPart = memo(ControlRow);
+const TrackListPart = memo(function TrackListPart({ id }: { id: string }) {
+  return (
+    <PartErrorBoundary part="track list" cover gridArea="art">
+      <TrackListPanel id={id} />
+    </PartErrorBoundary>
+  );
+});
 
 /**
  * The grid of each layout. In the column the gaps are the designed ones and the artwork takes the
@@ -112,15 +134,53 @@ function useJoinedParts(total: number): number {
 /** The bottom row's height (its buttons'), held while its controls have not joined yet. */
 const BOTTOM_ROW_HEIGHT = 48;
 
+const BottomRow = memo(function BottomRow({ joined }: { joined: boolean }) {
+  return (
+    <Box
+      data-bottom-row
+      sx={{
+        gridArea: 'bottom',
+        px: '12px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        minHeight: BOTTOM_ROW_HEIGHT,
+        // Where the speed menu and the sleep timer do not fit side by side with the box that
+        // centres the timer (large text, a zoomed window), the box, then the timer, wrap below.
+        flexWrap: 'wrap',
+        gap: '8px',
+      }}
+    >
+      {joined && (
+        <>
+          <SpeedMenu />
+          <SleepTimerButton />
+          <Box aria-hidden sx={{ width: 48, flex: 'none' }} />
+        </>
+      )}
+    </Box>
+  );
+});
+
 function PlayerBody({ layout }: { layout: PlayerLayout }) {
   const { service } = usePlayerPage();
-  const item = useObservable(service.currentMediaItem$, undefined);
+  const title$ = useMemo(
+    () =>
+      service.currentMediaItem$.pipe(
+        map((item) => item?.title ?? ''),
+        distinctUntilChanged(),
+      ),
+    [service],
+  );
+  const title = useObservable(title$, '');
   const panelId = useId();
-  // First what the user looks for (artwork, title, seek bar, controls); then the bottom row's
-  // menus; then the track list, which is hidden until opened.
-  const joined = useJoinedParts(2);
-  const bottomJoined = joined >= 1;
-  const listJoined = joined >= 2;
+  // First what makes the player usable (title, seek bar, controls); then the artwork area, whose
+  // grid row does not depend on what it holds; then the bottom row's menus; then the track list,
+  // which is hidden until opened.
+  const joined = useJoinedParts(3);
+  const artworkJoined = joined >= 1;
+  const bottomJoined = joined >= 2;
+  const listJoined = joined >= 3;
   return (
     <Box
       data-player-body
@@ -135,43 +195,19 @@ function PlayerBody({ layout }: { layout: PlayerLayout }) {
         gridOf(layout),
       ]}
     >
-      <ArtworkArea
-        title={item?.title ?? ''}
-        margin={layout.artworkMargin}
-        // In the column the designed limit: the artwork at most the page's width divided by 1.3.
-        limitToWidth={layout.kind === 'column'}
-      />
-      <CurrentTrack />
-      <SeekBar />
-      <ControlRow panelId={panelId} />
-      {listJoined && (
-        <PartErrorBoundary part="track list" cover gridArea="art">
-          <TrackListPanel id={panelId} />
-        </PartErrorBoundary>
+      {artworkJoined && (
+        <ArtworkPart
+          title={title}
+          margin={layout.artworkMargin}
+          // In the column the designed limit: the artwork at most the page's width divided by 1.3.
+          limitToWidth={layout.kind === 'column'}
+        />
       )}
-      <Box
-        data-bottom-row
-        sx={{
-          gridArea: 'bottom',
-          px: '12px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          minHeight: BOTTOM_ROW_HEIGHT,
-          // Where the speed menu and the sleep timer do not fit side by side with the box that
-          // centres the timer (large text, a zoomed window), the box, then the timer, wrap below.
-          flexWrap: 'wrap',
-          gap: '8px',
-        }}
-      >
-        {bottomJoined && (
-          <>
-            <SpeedMenu />
-            <SleepTimerButton />
-            <Box aria-hidden sx={{ width: 48, flex: 'none' }} />
-          </>
-        )}
-      </Box>
+      <CurrentTrack />
+      <SeekBarPart />
+      <ControlRowPart panelId={panelId} />
+      {listJoined && <TrackListPart id={panelId} />}
+      <BottomRow joined={bottomJoined} />
     </Box>
   );
 }
@@ -180,7 +216,8 @@ export function PlayerScreen() {
   const { service } = usePlayerPage();
   // The whole body is drawn at once when the service first reports; deferred, that first render
   // is done in short slices behind the progress indicator rather than in one long task.
-  const running = useDeferredValue(useObservable(service.running$, undefined));
+  // The page's first frame is the indicator, then the body, even though the client holds a value.
+  const running = useDeferredValue(useObservable(service.running$, undefined, false));
   const [ref, layout] = usePlayerLayout<HTMLDivElement>();
   return (
     <Box ref={ref} data-player-screen sx={{ height: '100%' }}>

@@ -6,19 +6,44 @@ import type { AnimationController, AnimationStatus } from './track-list/animatio
 import type { SleepTimer } from './sleep-timer/sleep-timer';
 import type { StateHolder } from './state/state-holder';
 
-/** The latest value of `source`; `initial` until it has delivered one. */
-export function useObservable<T, I = T>(source: Observable<T> | undefined, initial: I): T | I {
-  const [value, setValue] = useState<{ source: Observable<T> | undefined; value: T | I }>({
+/**
+ * What `source` delivers at once on subscribing (a subject's current value), else `initial`. A
+ * component drawn with it shows the current state in its first frame, rather than drawing the
+ * initial value and then, after its effects, itself a second time.
+ */
+function currentValue<T, I>(source: Observable<T> | undefined, initial: I): T | I {
+  if (!source) return initial;
+  let value: T | I = initial;
+  source.subscribe((next) => (value = next)).unsubscribe();
+  return value;
+}
+
+/**
+ * The latest value of `source`; `initial` until it has delivered one. With `atOnce` false, the
+ * first render draws `initial` even when the source holds a value.
+ */
+export function useObservable<T, I = T>(
+  source: Observable<T> | undefined,
+  initial: I,
+  atOnce = true,
+): T | I {
+  const [value, setValue] = useState<{ source: Observable<T> | undefined; value: T | I }>(() => ({
     source,
-    value: initial,
-  });
+    value: atOnce ? currentValue(source, initial) : initial,
+  }));
   useEffect(() => {
     if (!source) return undefined;
-    const subscription = source.subscribe((next) => setValue({ source, value: next }));
+    const subscription = source.subscribe((next) =>
+      // The value already drawn (the one read at the first render) draws nothing again.
+      setValue((held) =>
+        held.source === source && Object.is(held.value, next) ? held : { source, value: next },
+      ),
+    );
     return () => subscription.unsubscribe();
   }, [source]);
   // A value of an earlier source is never shown for a new one.
-  return value.source === source ? value.value : initial;
+  if (value.source === source) return value.value;
+  return atOnce ? currentValue(source, initial) : initial;
 }
 
 /** The current state of a holder; `fallback` while there is none. */

@@ -107,14 +107,19 @@ describe('a visit of another player', () => {
     h.navigator.pop();
     h.navigator.pushNamed(other);
     const page2 = () => h.container.querySelector(`[data-route="${other}"]`);
+    // Until the old task's stop has come back, the service still reports what played (the same
+    // first track, further on): the page is read once it shows its own start.
     await expect
-      .poll(() => page2()?.querySelector('[data-play-pause]')?.getAttribute('data-ring'), {
-        timeout: 8000,
-      })
-      .toBe('full');
-    expect(h.service.playbackState.playing).toBe(false);
-    expect(position(h)).toBe(0);
-    expect(h.service.currentMediaItem?.id).toBe(`asset:///${TRACK_KEYS[0]}`);
+      .poll(
+        () => ({
+          ring: page2()?.querySelector('[data-play-pause]')?.getAttribute('data-ring'),
+          item: h.service.currentMediaItem?.id,
+          playing: h.service.playbackState.playing,
+          position: position(h),
+        }),
+        { timeout: 8000 },
+      )
+      .toEqual({ ring: 'full', item: `asset:///${TRACK_KEYS[0]}`, playing: false, position: 0 });
   });
 });
 

@@ -92,7 +92,7 @@ const ArtworkBox = memo(function ArtworkBox({
           placeItems: 'center',
         })}
       >
-        <CircularProgress color="secondary" aria-label="Loading artwork" />
+        <CircularProgress color="secondary" disableShrink aria-label="Loading artwork" />
       </Box>
     );
   }

@@ -40,9 +40,11 @@ export function PlayPauseButton() {
     ],
     [service],
   );
-  const playing = useObservable(playing$, false);
-  // Turning, too, while no playback state has been reported.
-  const turning = useObservable(turning$, true);
+  const reportedPlaying = useObservable(playing$, false);
+  // Turning, too, while no playback state has been reported, and until the page has entered its
+  // session: the state the service holds until then can be another playlist's.
+  const turning = useObservable(turning$, true) || !session;
+  const playing = reportedPlaying && session !== undefined;
 
   const onClick = () => {
     if (playing) {
@@ -73,6 +75,8 @@ export function PlayPauseButton() {
       <CircularProgress
         aria-hidden
         color="secondary"
+        // Turning only, as the page's other indicators: the track loads while the page is built.
+        disableShrink
         size={BOX}
         // The ring's stroke in the indicator's own 44-unit drawing.
         thickness={(STROKE * 44) / BOX}
