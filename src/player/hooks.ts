@@ -1,6 +1,6 @@
 // Hooks that draw streams and holders: each takes the current value, subscribes, and follows
 // every change until the component goes.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { Observable } from 'rxjs';
 import type { AnimationController, AnimationStatus } from './track-list/animation-controller';
 import type { SleepTimer } from './sleep-timer/sleep-timer';
@@ -31,7 +31,9 @@ export function useObservable<T, I = T>(
     source,
     value: atOnce ? currentValue(source, initial) : initial,
   }));
-  useEffect(() => {
+  // Subscribed before the frame is painted: a value that came while the component was being drawn
+  // (a long render, in slices) is drawn before that frame, not in one after it.
+  useLayoutEffect(() => {
     if (!source) return undefined;
     const subscription = source.subscribe((next) =>
       // The value already drawn (the one read at the first render) draws nothing again.
