@@ -1,27 +1,27 @@
-import { startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
+import { startTransition, type ReactNode } from 'react';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { cleanUp, render } from '../screens/test-support/render';
 import { useObservable } from './hooks';
 
-const roots: Array<() => void> = [];
-afterEach(() => {
-  for (const end of roots.splice(0)) end();
-});
+afterEach(cleanUp);
+
+/** An empty root in the page: what it draws next is watched from its first change on. */
+function emptyRoot() {
+  const rendered = render(null);
+  return {
+    host: rendered.container,
+    draw: (page: ReactNode) => startTransition(() => rendered.rerender(page)),
+  };
+}
 
 /**
  * Draws `page` in a transition (as the player's body is drawn) and answers the text of
  * `[data-shown]` as the document first holds it: read in the microtask after the commit, before
  * any later task (the frame's paint, passive effects) has run.
  */
-async function firstDrawn(page: React.ReactNode): Promise<string | null> {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  roots.push(() => {
-    root.unmount();
-    host.remove();
-  });
+async function firstDrawn(page: ReactNode): Promise<string | null> {
+  const { host, draw } = emptyRoot();
   const drawn = new Promise<string | null>((resolve) => {
     const observer = new MutationObserver(() => {
       const shown = host.querySelector('[data-shown]');
@@ -31,7 +31,7 @@ async function firstDrawn(page: React.ReactNode): Promise<string | null> {
     });
     observer.observe(host, { childList: true, subtree: true, characterData: true });
   });
-  startTransition(() => root.render(page));
+  draw(page);
   return drawn;
 }
 
@@ -71,13 +71,7 @@ describe('a stream drawn by a component', () => {
     function First({ source }: { source: BehaviorSubject<string> }) {
       return <p data-shown>{useObservable(source, 'indicator', false)}</p>;
     }
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    roots.push(() => {
-      root.unmount();
-      host.remove();
-    });
+    const { host, draw } = emptyRoot();
     const replaced: Array<string | null> = [];
     const observer = new MutationObserver((records) => {
       for (const record of records)
@@ -89,7 +83,7 @@ describe('a stream drawn by a component', () => {
       characterData: true,
       characterDataOldValue: true,
     });
-    startTransition(() => root.render(<First source={new BehaviorSubject('running')} />));
+    draw(<First source={new BehaviorSubject('running')} />);
     await expect.poll(() => host.textContent).toBe('running');
     observer.disconnect();
     expect(replaced).toEqual(['indicator']);
