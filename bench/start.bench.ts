@@ -30,10 +30,11 @@
 //   wire:         requests and bytes the server sent for the visit (the cold app visit until
 //                 its service worker controls the page and has precached).
 // Then, for the app (not the many-tiles one), the first visit to the player page: a tap on the tile
-// and, when an interstitial shows, on its close button. Counted from the tile tap (its own task
-// included) until 1 s after the play button is ready: long tasks; the tile tap's own time, input to
-// the next frame (event timing); and the last tap (the close button's, else the tile's) to the play
-// button ready.
+// and, when an interstitial shows, on its close button, START_BENCH_AD_DWELL_MS (1500) after the ad
+// showed, as a person looks at it and finds its close control (0 closes it at once). Counted from
+// the tile tap (its own task included) until 1 s after the play button is ready: long tasks; the
+// tile tap's own time, input to the next frame (event timing); and the last tap (the close
+// button's, else the tile's) to the play button ready.
 // Figures only; nothing here passes or fails on a timing.
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -73,6 +74,8 @@ const AFTER_TILE_MS = 2000;
 const LONG_TASK_MS = 50;
 /** START_BENCH_CPU_SLOWDOWN=4: the visits' pages run that many times slower, as on a phone. */
 const CPU_SLOWDOWN = Number(process.env.START_BENCH_CPU_SLOWDOWN ?? 1);
+/** How long the interstitial shows before its close button is tapped, ms. */
+const AD_DWELL_MS = Number(process.env.START_BENCH_AD_DWELL_MS ?? 1500);
 
 interface LongTask {
   start: number;
@@ -323,7 +326,10 @@ async function openPlayer(page: Page, subject: Subject): Promise<PlayerVisit> {
   // The interstitial pacer may take the tap over; the player opens when the ad is closed.
   await Promise.race([ad.waitFor(), ready.waitFor()]);
   const interstitial = await ad.isVisible();
-  if (interstitial) await page.getByRole('button', { name: 'Close ad' }).click();
+  if (interstitial) {
+    await page.waitForTimeout(AD_DWELL_MS);
+    await page.getByRole('button', { name: 'Close ad' }).click();
+  }
   await ready.waitFor();
   const shown = await page.evaluate(() => performance.now());
   await page.waitForTimeout(1000);
@@ -683,7 +689,7 @@ export default async function run(): Promise<void> {
           .map((v) => v.player?.tapProcessingMs ?? Number.NaN)
           .filter(Number.isFinite);
         console.log(
-          `  last tap (the interstitial's "Close ad" in ${ads} of ${both.length} visits, else the tile) to the play button ready, ` +
+          `  last tap (the interstitial's "Close ad", ${AD_DWELL_MS} ms after it showed, in ${ads} of ${both.length} visits, else the tile) to the play button ready, ` +
             `median ${ms(median(open)).trim()} ms (goal <= ${PLAY_READY_GOAL_MS} ms) -> ${verdict(median(open) <= PLAY_READY_GOAL_MS)}`,
         );
         console.log(

@@ -83,6 +83,10 @@ test('a new build takes over on the next load, without cutting off the track tha
     // plays (a loaded machine may play on into the next track while the new worker takes over).
     const played = () =>
       page.evaluate(() => (window as unknown as { __played?: number }).__played ?? 0);
+    // The tap plays once the page's task runs: the element is asked to play a moment later.
+    await expect
+      .poll(() => page.evaluate(() => (window as { __media?: unknown }).__media !== undefined))
+      .toBe(true);
     await page.evaluate(() => {
       const w = window as unknown as {
         __media?: HTMLMediaElement;

@@ -61,10 +61,14 @@ export function DrawerActivityLinkRow({ item }: { item: DrawerActivityLink }) {
   const { activity } = item;
   const open = () => {
     hub
-      .openActivity(activity, () => {
-        navigator.pop();
-        navigator.pushNamed(activity.route);
-      })
+      .openActivity(
+        activity,
+        () => {
+          navigator.pop();
+          navigator.pushNamed(activity.route);
+        },
+        () => navigator.drawAhead(activity.route),
+      )
       .catch((error: unknown) => reportError(error));
   };
   const icon = theme.app.iconTheme;

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { NavigatorView, useCanPop } from './NavigatorView';
@@ -20,6 +20,20 @@ function Counter({ name }: { name: string }) {
   );
 }
 
+/** What the watched page did: its draws and the effects that ran. */
+const watched = { draws: 0, effects: 0 };
+function countDraw() {
+  watched.draws += 1;
+}
+function countEffect() {
+  watched.effects += 1;
+}
+function Watched() {
+  countDraw();
+  useEffect(countEffect, []);
+  return <p>watched</p>;
+}
+
 function Broken(): ReactNode {
   throw new Error('page failed to build');
 }
@@ -29,6 +43,7 @@ function show() {
     ['/a', () => <Counter name="a" />],
     ['/b', () => <Counter name="b" />],
     ['/broken', () => <Broken />],
+    ['/watched', () => <Watched />],
     [
       '/sliding',
       () => (
@@ -59,6 +74,35 @@ describe('the navigator view', () => {
     await expect.element(page.getByRole('button', { name: 'b 1 (can pop)' })).toBeVisible();
     navigator.pop();
     await expect.element(page.getByRole('button', { name: 'a 2' })).toBeVisible();
+  });
+
+  it('draws a page ahead hidden, with no effect run, and shows that draw when it is pushed', async () => {
+    const navigator = show();
+    Object.assign(watched, { draws: 0, effects: 0 });
+    navigator.drawAhead('/watched');
+    const text = page.getByText('watched');
+    await expect.poll(() => watched.draws).toBe(1);
+    await expect.poll(() => text.elements().length).toBe(1);
+    const drawn = text.element();
+    expect(drawn.checkVisibility()).toBe(false);
+    expect(watched.effects).toBe(0);
+    await expect.element(page.getByRole('button', { name: 'a 0' })).toBeVisible();
+
+    navigator.pushNamed('/watched');
+    await expect.element(text).toBeVisible();
+    expect(text.element()).toBe(drawn);
+    expect(watched).toEqual({ draws: 1, effects: 1 });
+  });
+
+  it('draws anew a page pushed before its hidden draw was done', async () => {
+    const navigator = show();
+    Object.assign(watched, { draws: 0, effects: 0 });
+    navigator.drawAhead('/watched');
+    navigator.pushNamed('/watched');
+    const text = page.getByText('watched');
+    await expect.element(text).toBeVisible();
+    expect(text.elements()).toHaveLength(1);
+    expect(watched.effects).toBe(1);
   });
 
   it('never scrolls a page: bringing what lies past its edges into view leaves it in place', async () => {

@@ -67,6 +67,19 @@ describe('openActivity', () => {
     ]);
   });
 
+  it.each([
+    ['none intercepts', [false, false], false],
+    ['one holds the page back', [false, true], true],
+  ])(
+    'has the page drawn ahead only while it is held back: %s',
+    async (_name, intercepting, ahead) => {
+      const { hub, log, push } = setUp(intercepting);
+      await hub.openActivity(player, push, () => log.push('ahead'));
+      expect(log.includes('ahead')).toBe(ahead);
+      if (ahead) expect(log.at(-1)).toBe('ahead');
+    },
+  );
+
   it('opens the page once when two observers intercept and both call go', async () => {
     const { hub, log, observers, push } = setUp([true, true]);
     await hub.openActivity(player, push);

@@ -27,9 +27,10 @@ export class NavigationHub {
   /**
    * Performs one navigation to `activity`; `push` finally changes the route stack (push the route,
    * or pop once and push it). Resolves once every observer has been asked; when one of them took
-   * the navigation over, the page opens only when it calls `go`.
+   * the navigation over, the page opens only when it calls `go`, and `drawAhead` is called at once
+   * so that the page can be drawn, hidden, in the meantime (an interstitial covers the app).
    */
-  async openActivity(activity: Activity, push: () => void): Promise<void> {
+  async openActivity(activity: Activity, push: () => void, drawAhead?: () => void): Promise<void> {
     const askedAgain = await this.permissionStep(activity.permissions);
     let done = false;
     const go = () => {
@@ -49,6 +50,7 @@ export class NavigationHub {
       if (o.interceptNavigation(activity, go)) intercepted = true;
     }
     if (!intercepted) go();
+    else if (!done) drawAhead?.();
   }
 
   /** True when a permission was denied and has been requested again. */

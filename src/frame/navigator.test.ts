@@ -171,6 +171,43 @@ describe('the navigator', () => {
   });
 });
 
+describe('a page drawn ahead of its push', () => {
+  it('is no page of the stack or the history until pushed; the push takes its key', async () => {
+    const t = setUp();
+    t.navigator.drawAhead(PLAYER);
+    const ahead = t.navigator.getSnapshot().ahead;
+    expect(ahead?.route).toBe(PLAYER);
+    await settle();
+    expect(t.routes()).toEqual([DASH]);
+    expect(t.trail()).toEqual(['/']);
+    expect(t.crumbs.slice(1)).toEqual([]);
+    // Asked again for the same route, it stays the same page.
+    t.navigator.drawAhead(PLAYER);
+    expect(t.navigator.getSnapshot().ahead).toBe(ahead);
+
+    t.navigator.pushNamed(PLAYER);
+    await settle();
+    expect(t.navigator.pages[1]?.key).toBe(ahead?.key);
+    expect(t.navigator.getSnapshot().ahead).toBeUndefined();
+    expect(t.trail()).toEqual(['/', PLAYER]);
+    // Popped and pushed again, it is a new page.
+    t.navigator.pop();
+    t.navigator.pushNamed(PLAYER);
+    expect(t.navigator.pages[1]?.key).not.toBe(ahead?.key);
+  });
+
+  it('goes with a push of another route, which gets a key of its own', () => {
+    const t = setUp();
+    t.navigator.drawAhead(PLAYER);
+    const ahead = t.navigator.getSnapshot().ahead;
+    t.navigator.pushNamed(ABOUT);
+    expect(t.navigator.getSnapshot().ahead).toBeUndefined();
+    expect(t.routes()).toEqual([DASH, ABOUT]);
+    expect(t.navigator.pages[1]?.key).not.toBe(ahead?.key);
+    expect(() => t.navigator.drawAhead('/nowhere')).toThrow(RouteNotFoundError);
+  });
+});
+
 describe('local entries (open drawer, dialog)', () => {
   it('are popped before the page, calling their onRemove', async () => {
     const { navigator, routes, trail, current } = setUp();

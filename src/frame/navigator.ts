@@ -30,6 +30,8 @@ export interface DialogEntry {
 export interface NavigatorSnapshot {
   readonly pages: readonly PageEntry[];
   readonly dialogs: readonly DialogEntry[];
+  /** A page drawn ahead of its push, hidden, while something else covers the app. */
+  readonly ahead?: PageEntry;
 }
 
 /**
@@ -105,6 +107,7 @@ export interface NavigatorOptions {
 export class AppNavigator implements ActionNavigator {
   private items: Item[];
   private dialogs: DialogEntry[] = [];
+  private aheadEntry: PageEntry | undefined;
   private snapshotValue: NavigatorSnapshot;
   private readonly listeners = new Set<() => void>();
   /** The items the current history entry stands for. */
@@ -187,8 +190,24 @@ export class AppNavigator implements ActionNavigator {
   pushNamed(route: string): void {
     if (!this.options.hasRoute(route)) throw new RouteNotFoundError(route);
     const from = this.topPage().route;
-    this.items.push({ kind: 'page', key: `${this.session}:${++this.counter}`, route });
+    // The page drawn ahead for this route becomes the pushed one; one for another route goes.
+    const ahead = this.aheadEntry;
+    this.aheadEntry = undefined;
+    const key = ahead?.route === route ? ahead.key : `${this.session}:${++this.counter}`;
+    this.items.push({ kind: 'page', key, route });
     this.options.recordBreadcrumb({ kind: 'push', from, to: route });
+    this.changed();
+  }
+
+  /**
+   * Draws the page of `route` ahead of its push, hidden and with nothing of it running, while
+   * something covers the app (an interstitial before the page): the push that follows shows it
+   * instead of drawing it then. One page at a time; the next push takes it or drops it.
+   */
+  drawAhead(route: string): void {
+    if (!this.options.hasRoute(route)) throw new RouteNotFoundError(route);
+    if (this.aheadEntry?.route === route) return;
+    this.aheadEntry = { key: `${this.session}:${++this.counter}`, route };
     this.changed();
   }
 
@@ -296,6 +315,7 @@ export class AppNavigator implements ActionNavigator {
     return Object.freeze({
       pages: samePages ? previous.pages : Object.freeze(pages),
       dialogs: Object.freeze([...this.dialogs]),
+      ...(this.aheadEntry ? { ahead: this.aheadEntry } : {}),
     });
   }
 

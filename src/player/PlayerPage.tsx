@@ -11,7 +11,11 @@ import { createArtworkOperations } from '../audio/artwork';
 import { platformPlaylistFiles, TrackRepository } from '../audio/track-repository';
 import type { MediaSessionService } from '../platform/media-session/media-session';
 import { AnimationController } from './track-list/animation-controller';
-import { PlayerPageContext, type PlayerPageContextValue } from './player-context';
+import {
+  PlayerPageContext,
+  PlayerSessionContext,
+  type PlayerPageContextValue,
+} from './player-context';
 import { PlayerScreen } from './PlayerScreen';
 import type { RingtoneKind } from './set-as/ringtone-kind';
 import { setAs } from './set-as/set-as';
@@ -151,7 +155,6 @@ export function PlayerPage({ activity }: { activity: AudioPlayerActivity }) {
   const context = useMemo<PlayerPageContextValue>(
     () => ({
       service,
-      session,
       listening,
       controller,
       sleepTimer,
@@ -160,21 +163,23 @@ export function PlayerPage({ activity }: { activity: AudioPlayerActivity }) {
       showSnackBar,
       reportError,
     }),
-    [service, session, listening, controller, sleepTimer, platform, showSnackBar, reportError],
+    [service, listening, controller, sleepTimer, platform, showSnackBar, reportError],
   );
 
   return (
     <PageFrame activity={frameActivity}>
       <PlayerPageContext.Provider value={context}>
-        <Box data-player-page sx={{ position: 'relative', height: '100%' }}>
-          <PlayerScreen />
-          <SnackBarHost
-            current={snacks.current}
-            open={snacks.open}
-            onHide={snacks.hide}
-            onExited={snacks.exited}
-          />
-        </Box>
+        <PlayerSessionContext.Provider value={session}>
+          <Box data-player-page sx={{ position: 'relative', height: '100%' }}>
+            <PlayerScreen />
+            <SnackBarHost
+              current={snacks.current}
+              open={snacks.open}
+              onHide={snacks.hide}
+              onExited={snacks.exited}
+            />
+          </Box>
+        </PlayerSessionContext.Provider>
       </PlayerPageContext.Provider>
     </PageFrame>
   );

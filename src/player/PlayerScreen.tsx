@@ -16,6 +16,7 @@ import {
 } from 'react';
 import { distinctUntilChanged, map } from 'rxjs';
 import { textStyleCss } from '../description/theme';
+import { useDrawnAhead } from '../frame/NavigatorView';
 import { PartErrorBoundary } from '../frame/PartErrorBoundary';
 import { ArtworkArea } from './artwork/ArtworkArea';
 import { ControlRow } from './controls/ControlRow';
@@ -121,10 +122,12 @@ function gridOf(layout: PlayerLayout) {
 
 /**
  * How many of `total` later parts have joined: one more after each commit, each in a render of
- * its own, so that no single render and commit of the body holds the main thread long.
+ * its own, so that no single render and commit of the body holds the main thread long. A page
+ * drawn ahead of its push, hidden, is drawn whole: nobody waits for that draw.
  */
 function useJoinedParts(total: number): number {
-  const [joined, setJoined] = useState(0);
+  const drawnAhead = useDrawnAhead();
+  const [joined, setJoined] = useState(drawnAhead ? total : 0);
   useEffect(() => {
     if (joined < total) startTransition(() => setJoined(joined + 1));
   }, [joined, total]);
@@ -217,7 +220,9 @@ export function PlayerScreen() {
   // The whole body is drawn at once when the service first reports; deferred, that first render
   // is done in short slices behind the progress indicator rather than in one long task.
   // The page's first frame is the indicator, then the body, even though the client holds a value.
-  const running = useDeferredValue(useObservable(service.running$, undefined, false));
+  // Drawn ahead of its push, hidden, the body is drawn at once: nothing is on screen to wait for.
+  const drawnAhead = useDrawnAhead();
+  const running = useDeferredValue(useObservable(service.running$, undefined, drawnAhead));
   const [ref, layout] = usePlayerLayout<HTMLDivElement>();
   return (
     <Box ref={ref} data-player-screen sx={{ height: '100%' }}>

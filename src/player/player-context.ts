@@ -1,5 +1,6 @@
 // What the player page's controls share: the media-session service, the page's holders and
-// controller, the snack bars and the timers.
+// controller, the snack bars and the timers; and, apart, the session the page has entered, so that
+// its arrival draws again only the controls that follow it.
 import type { Theme } from '@mui/material/styles';
 import { createContext, useContext } from 'react';
 import type { Clock, Timers } from '../platform/clock/clock';
@@ -12,8 +13,6 @@ import type { ListeningSession } from '../audio/listening/listening-session';
 
 export interface PlayerPageContextValue {
   readonly service: MediaSessionService;
-  /** Undefined for the moment between the page's first drawing and its entry. */
-  readonly session: PlayerSession | undefined;
   /** The app's listening session; undefined when the description turns no listening switch on. */
   readonly listening: ListeningSession | undefined;
   /** 200 ms; the track-list panel and its toggle follow it. */
@@ -32,6 +31,13 @@ export function usePlayerPage(): PlayerPageContextValue {
   const context = useContext(PlayerPageContext);
   if (!context) throw new Error('usePlayerPage: no player page above this component');
   return context;
+}
+
+export const PlayerSessionContext = createContext<PlayerSession | undefined>(undefined);
+
+/** The page's session; undefined for the moment between the page's first drawing and its entry. */
+export function usePlayerSession(): PlayerSession | undefined {
+  return useContext(PlayerSessionContext);
 }
 
 /** A visible keyboard-focus outline for the page's controls. */

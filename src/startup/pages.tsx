@@ -19,7 +19,7 @@ import type {
   PageBuilders,
 } from '../description/types';
 import { PageFrame } from '../frame/PageFrame';
-import { usePageRoute } from '../frame/NavigatorView';
+import { useDrawnAhead, usePageRoute } from '../frame/NavigatorView';
 import { focusPage } from '../frame/page-focus';
 import { PlayerProgress } from '../player/PlayerProgress';
 import type { LazyModule } from '../platform/lazy-module';
@@ -37,7 +37,11 @@ function LoadedPage<M>(props: {
   frame: ReactNode;
 }) {
   const { module } = props;
-  const [state, setState] = useState<LoadedPageState<M>>({ module: undefined });
+  // A page drawn ahead of its push is drawn whole if its code is there: that draw is idle work.
+  const drawnAhead = useDrawnAhead();
+  const [state, setState] = useState<LoadedPageState<M>>(() => ({
+    module: drawnAhead ? module.loaded() : undefined,
+  }));
   const box = useRef<HTMLDivElement>(null);
   // Whether focus was on the frame when the page replaced it (the frame's title takes it when the
   // page is pushed): the page's own title takes it back.

@@ -13,7 +13,7 @@ import { useHolderState } from '../hooks';
 import { ErrorPanel } from './ErrorPanel';
 import { pictureDataUrl } from './picture-url';
 import { TrackFailureBanner } from './TrackFailureBanner';
-import { usePlayerPage } from '../player-context';
+import { usePlayerSession } from '../player-context';
 import { ARTWORK_IDLE, type ArtworkState } from '../state/artwork-state-machine';
 import { TRACK_LIST_INITIAL } from '../state/track-list-loader';
 import { ARTWORK_MIN_SIDE, MIN_ARTWORK_MARGIN } from '../layout/player-layout';
@@ -139,7 +139,7 @@ export function ArtworkArea(props: {
   limitToWidth: boolean;
 }) {
   const { title, margin, limitToWidth } = props;
-  const { session } = usePlayerPage();
+  const session = usePlayerSession();
   const artwork = useHolderState(session?.artwork, ARTWORK_IDLE);
   const trackList = useHolderState(session?.loader, TRACK_LIST_INITIAL);
   return (

@@ -9,7 +9,7 @@ import { distinctUntilChanged, map } from 'rxjs';
 import { touchTarget } from '../../frame/touch-target';
 import type { AudioProcessingState } from '../../platform/media-session/media-session';
 import { useObservable } from '../hooks';
-import { focusRing, usePlayerPage } from '../player-context';
+import { focusRing, usePlayerPage, usePlayerSession } from '../player-context';
 import { ringTurns } from './play-pause-ring';
 import { PlayPauseIcon } from './PlayPauseIcon';
 import { PLAY_FAILED } from '../snack-messages';
@@ -28,7 +28,8 @@ const BOX = 50;
 const STROKE = 2;
 
 export function PlayPauseButton() {
-  const { service, session, timers, showSnackBar, reportError } = usePlayerPage();
+  const { service, timers, showSnackBar, reportError } = usePlayerPage();
+  const session = usePlayerSession();
   // Only what the button draws, changes only: the task publishes many states while it starts.
   const [playing$, turning$] = useMemo(
     () => [

@@ -1,13 +1,13 @@
 // The player page's layout for the space its element has, following every change of that space
 // (rotation, a resized window, the banner coming and going), and for the size of its text.
-import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { watchElementSizes } from '../../platform/app-window/app-window';
 import { playerLayout, type PlayerLayout } from './player-layout';
 
 export function usePlayerLayout<T extends HTMLElement>(): [RefObject<T | null>, PlayerLayout] {
   const ref = useRef<T>(null);
-  const [size, setSize] = useState({ width: 0, height: 0, textSize: 16 });
+  const [layout, setLayout] = useState(() => playerLayout({ width: 0, height: 0, textSize: 16 }));
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return undefined;
@@ -17,13 +17,24 @@ export function usePlayerLayout<T extends HTMLElement>(): [RefObject<T | null>, 
       const last = changes.at(-1);
       // The text size as drawn: a reader's minimum font size or text zoom shows in it.
       const textSize = Number.parseFloat(getComputedStyle(element).fontSize);
-      if (last) {
-        flushSync(() => setSize({ width: last.size.width, height: last.size.height, textSize }));
-      }
+      if (!last) return;
+      const next = playerLayout({ width: last.size.width, height: last.size.height, textSize });
+      // The same layout keeps its object: a size that changes nothing of it draws nothing again
+      // (a page drawn ahead, hidden, at no size, and then shown in the column).
+      flushSync(() => setLayout((held) => (sameLayout(held, next) ? held : next)));
     });
     sizes.observe(element);
     return () => sizes.disconnect();
   }, []);
-  const layout = useMemo(() => playerLayout(size), [size]);
   return [ref, layout];
+}
+
+function sameLayout(a: PlayerLayout, b: PlayerLayout): boolean {
+  return (
+    a.kind === b.kind &&
+    a.artworkColumn === b.artworkColumn &&
+    a.artworkMargin === b.artworkMargin &&
+    a.artworkAreaMinHeight === b.artworkAreaMinHeight &&
+    a.largeText === b.largeText
+  );
 }

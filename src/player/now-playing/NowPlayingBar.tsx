@@ -81,7 +81,13 @@ export function NowPlayingBar() {
   if (!listening || !now) return null;
   const { activity } = now;
   const open = () =>
-    void hub.openActivity(activity, () => navigator.pushNamed(activity.route)).catch(reportError);
+    void hub
+      .openActivity(
+        activity,
+        () => navigator.pushNamed(activity.route),
+        () => navigator.drawAhead(activity.route),
+      )
+      .catch(reportError);
   return (
     <Box
       component="section"

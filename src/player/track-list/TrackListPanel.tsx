@@ -14,6 +14,7 @@ import {
   Fragment,
   memo,
   useCallback,
+  useDeferredValue,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -21,12 +22,14 @@ import {
   type FocusEvent,
   type KeyboardEvent,
 } from 'react';
+import { distinctUntilChanged, map } from 'rxjs';
 import { textStyleCss } from '../../description/theme';
 import { SEEK_TO_TRACK } from '../../audio/custom-actions';
 import type { MediaItem } from '../../audio/media-item';
 import { useAnimationStatus, useObservable } from '../hooks';
 import { focusRing, usePlayerPage } from '../player-context';
 import { currentRow, trackRowText } from './queue-view';
+import { ringTurns } from '../controls/play-pause-ring';
 import {
   estimatedRows,
   keptScroll,
@@ -153,12 +156,27 @@ function conditions(scroller: HTMLElement, text: Element | null): string {
 export function TrackListPanel({ id }: { id: string }) {
   const { service, controller, showSnackBar } = usePlayerPage();
   const status = useAnimationStatus(controller);
-  const queue = useObservable(service.queue$, undefined) ?? NO_ITEMS;
-  const item = useObservable(service.currentMediaItem$, undefined);
-  const scroller = useRef<HTMLDivElement>(null);
-  const list = useRef<HTMLUListElement>(null);
   const open = status === 'forward' || status === 'completed';
   const closed = status === 'dismissed';
+  const busy$ = useMemo(
+    () => service.playbackState$.pipe(map(ringTurns), distinctUntilChanged()),
+    [service],
+  );
+  const busy = useObservable(busy$, true);
+  const liveQueue = useObservable(service.queue$, undefined);
+  const liveItem = useObservable(service.currentMediaItem$, undefined);
+  // A closed list draws a new queue once the player has settled (the track ready, or failed), and
+  // in a render after the controls': its rows drawn while the track loads would hold the ring and
+  // the buttons back. An open list, which the reader is looking at, follows at once.
+  const [held, setHeld] = useState({ queue: liveQueue, item: liveItem });
+  if ((!busy || !closed) && (held.queue !== liveQueue || held.item !== liveItem)) {
+    setHeld({ queue: liveQueue, item: liveItem });
+  }
+  const later = { queue: useDeferredValue(held.queue), item: useDeferredValue(held.item) };
+  const queue = (closed ? later.queue : liveQueue) ?? NO_ITEMS;
+  const item = closed ? later.item : liveItem;
+  const scroller = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLUListElement>(null);
   const count = queue.length;
   const current = useMemo(() => currentRow(queue, item), [queue, item]);
   /** The rows' measured heights, for the queue they were measured in. */

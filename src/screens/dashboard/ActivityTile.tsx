@@ -52,7 +52,13 @@ export function ActivityTile({ tile }: { tile: ActivityTileRecord }) {
     // In a task of its own: the tap's task only draws the ripple, and what the navigation brings
     // (an interstitial, the next page) is not added to it.
     platform.timers.start(0, () => {
-      hub.openActivity(target, () => navigator.pushNamed(target.route)).catch(reportError);
+      hub
+        .openActivity(
+          target,
+          () => navigator.pushNamed(target.route),
+          () => navigator.drawAhead(target.route),
+        )
+        .catch(reportError);
     });
   };
   return (

@@ -308,9 +308,16 @@ describe('opening an activity from its tile', () => {
     const audio = findEntry(context.description, AUDIO_ROUTE)?.activity;
     tile.click();
     await expect.poll(() => asked).toEqual([audio]);
-    expect(page(container, AUDIO_ROUTE)).toBeUndefined();
-    held?.();
+    // Held back, the page is drawn ahead, hidden, and is not on the stack.
     await waitFor(() => page(container, AUDIO_ROUTE));
+    const ahead = page(container, AUDIO_ROUTE) as HTMLElement;
+    expect(ahead.checkVisibility()).toBe(false);
+    expect(navigator.pages.map((p) => p.route)).toEqual([DASHBOARD_ROUTE]);
+    expect(told).toEqual([]);
+    held?.();
+    // The push shows the page drawn ahead; it is not drawn again.
+    await expect.poll(() => page(container, AUDIO_ROUTE)?.checkVisibility()).toBe(true);
+    expect(page(container, AUDIO_ROUTE)).toBe(ahead);
     expect(told).toEqual([audio]);
     // The plain push: the player lands on top of the dashboard.
     expect(navigator.pages.map((p) => p.route)).toEqual([DASHBOARD_ROUTE, AUDIO_ROUTE]);
