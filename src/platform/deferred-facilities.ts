@@ -1,9 +1,11 @@
-// Facilities only the player uses, whose code loads with its first use rather than with the app:
-// each stands in for the facility with the same interface and hands every call to it once loaded.
+// Facilities only the player (or About) uses, whose code loads with its first use rather than with
+// the app: each stands in for the facility with the same interface and hands every call to it once
+// loaded.
 import type { Id3Reader } from './id3-reader/id3-reader';
 import { lazyModule } from './lazy-module';
 import type { RingtoneService } from './ringtone/ringtone';
 import type { TemporaryFiles } from './temp-files/temp-files';
+import type { UrlLauncher } from './url-launcher/url-launcher';
 
 /** The ID3 reader, loaded with the first picture read. */
 export function deferredId3Reader(load: () => Promise<Id3Reader>): Id3Reader {
@@ -40,5 +42,14 @@ export function deferredRingtoneService(load: () => Promise<RingtoneService>): R
       (await service.load()).setNotificationFromAddress(address),
     setAlarmFromAsset: async (key) => (await service.load()).setAlarmFromAsset(key),
     setAlarmFromAddress: async (address) => (await service.load()).setAlarmFromAddress(address),
+  };
+}
+
+/** The URL launcher, loaded with the first address asked about (About's developer page). */
+export function deferredUrlLauncher(load: () => Promise<UrlLauncher>): UrlLauncher {
+  const launcher = lazyModule(load);
+  return {
+    canLaunch: async (address) => (await launcher.load()).canLaunch(address),
+    launch: async (address) => (await launcher.load()).launch(address),
   };
 }

@@ -13,6 +13,7 @@ import {
   deferredId3Reader,
   deferredRingtoneService,
   deferredTemporaryFiles,
+  deferredUrlLauncher,
 } from './deferred-facilities';
 import type { Id3Reader } from './id3-reader/id3-reader';
 import { defaultNativeAnalytics, type NativeAnalytics } from './native-analytics/native-analytics';
@@ -26,7 +27,7 @@ import { webPermissions, type PermissionService } from './permissions/permission
 import { createPreferenceStore, type PreferenceStore } from './preferences/preferences';
 import type { RingtoneService } from './ringtone/ringtone';
 import type { TemporaryFiles } from './temp-files/temp-files';
-import { defaultUrlLauncher, type UrlLauncher } from './url-launcher/url-launcher';
+import type { UrlLauncher } from './url-launcher/url-launcher';
 
 export interface Platform {
   crashReporter: CrashReporter;
@@ -73,7 +74,9 @@ export function createBrowserPlatform(): Platform {
       (await import('./ringtone/default')).loadRingtoneService(),
     ),
     permissions: webPermissions,
-    urlLauncher: defaultUrlLauncher(),
+    urlLauncher: deferredUrlLauncher(async () =>
+      (await import('./url-launcher/url-launcher')).defaultUrlLauncher(),
+    ),
     appWindow: browserAppWindow,
     navigationHistory: browserNavigationHistory(),
     systemBack: defaultSystemBack(),
