@@ -108,10 +108,20 @@ test.describe('ads in the sample app', () => {
     const { events, envelopes } = await open(page);
     await interstitialLoaded(page);
     expect((await probe(page))?.observers).toEqual(['pacer', 'banners', 'other']);
+    const tracks: string[] = [];
+    page.on('request', (request) => {
+      if (/\.mp3$/.test(new URL(request.url()).pathname)) tracks.push(request.url());
+    });
     await audioTile(page).click();
     await expect(interstitial(page)).toBeVisible();
     await expect(interstitial(page).getByAltText('Test Ad: interstitial')).toBeVisible();
-    await expect(pageOf(page, AUDIO)).toHaveCount(0);
+    // Under the ad the player is drawn ahead, hidden, and nothing of it runs: no track is asked
+    // for, the system's media controls show nothing.
+    await expect(pageOf(page, AUDIO)).toBeAttached();
+    await expect(pageOf(page, AUDIO)).toBeHidden();
+    await expect(pageOf(page, AUDIO).locator('[data-play-pause]')).toBeAttached();
+    expect(tracks).toEqual([]);
+    expect(await page.evaluate(() => navigator.mediaSession.metadata)).toBeNull();
 
     await expect.poll(() => events.length).toBe(1);
     const event = events[0] as URL;
@@ -138,6 +148,10 @@ test.describe('ads in the sample app', () => {
     await expect(pageOf(page, AUDIO)).toBeVisible();
     await expect(bannerOf(page, AUDIO)).toHaveAttribute('data-ad-state', 'shown');
     expect((await probe(page))?.shownCount).toBe(1);
+    await expect(
+      pageOf(page, AUDIO).getByRole('button', { name: 'Play', exact: true }),
+    ).toBeVisible();
+    await expect.poll(() => tracks.length).toBeGreaterThan(0);
 
     // Within two minutes of the last one, the next tap opens its page without an ad.
     await page.goBack();

@@ -210,11 +210,12 @@ export function TrackListPanel({ id }: { id: string }) {
     if (el) setView({ top: el.scrollTop, height: el.clientHeight });
   }, []);
 
-  // The view follows the panel's size (the artwork area turns with the screen).
+  // The view follows the panel's size (the artwork area turns with the screen), from the size the
+  // first layout gives it: read here, it would force that layout inside the commit that shows the
+  // page (the opening reads it itself).
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return undefined;
-    follow();
     const observer = new ResizeObserver(follow);
     observer.observe(el);
     return () => observer.disconnect();
