@@ -94,6 +94,24 @@ describe('the navigator view', () => {
     expect(watched).toEqual({ draws: 1, effects: 1 });
   });
 
+  it('keeps the page drawn ahead through other changes of the stack until it is pushed', async () => {
+    const navigator = show();
+    Object.assign(watched, { draws: 0, effects: 0 });
+    navigator.drawAhead('/watched');
+    const text = page.getByText('watched');
+    await expect.poll(() => text.elements().length).toBe(1);
+    const drawn = text.element();
+    // The view is drawn again meanwhile (a drawer opens and closes over the first page).
+    const drawer = navigator.addLocalEntry(() => {}, 'drawer');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    drawer.remove();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    navigator.pushNamed('/watched');
+    await expect.element(text).toBeVisible();
+    expect(text.element()).toBe(drawn);
+    expect(watched).toEqual({ draws: 1, effects: 1 });
+  });
+
   it('draws anew a page pushed before its hidden draw was done', async () => {
     const navigator = show();
     Object.assign(watched, { draws: 0, effects: 0 });

@@ -139,24 +139,27 @@ const PageHost = memo(function PageHost(props: {
 });
 
 /**
- * The pages drawn ahead of their push. One whose hidden draw had not been committed when it was
- * pushed is mounted anew under another element key: shown as it stood, the rest of its draw would
- * be done in the push's own task, all at once.
+ * The pages drawn ahead of their push whose hidden draw has not been committed yet. One of them
+ * that is pushed is mounted anew under another element key: shown as it stood, the rest of its
+ * draw would be done in the push's own task, all at once.
  */
 class AheadPages {
-  private readonly seen = new Set<string>();
-  private readonly committed = new Set<string>();
+  private readonly undrawn = new Set<string>();
+  /** The last page seen drawn ahead: the view draws it again and again until it is pushed. */
+  private last: string | undefined;
 
   saw(page: PageEntry | undefined): void {
-    if (page) this.seen.add(page.key);
+    if (!page || page.key === this.last) return;
+    this.last = page.key;
+    this.undrawn.add(page.key);
   }
 
   readonly drawn = (key: string): void => {
-    this.committed.add(key);
+    this.undrawn.delete(key);
   };
 
   keyOf(page: PageEntry): string {
-    return this.seen.has(page.key) && !this.committed.has(page.key) ? `${page.key}+` : page.key;
+    return this.undrawn.has(page.key) ? `${page.key}+` : page.key;
   }
 }
 

@@ -10,7 +10,7 @@ import { touchTarget } from '../../frame/touch-target';
 import type { AudioProcessingState } from '../../platform/media-session/media-session';
 import { useObservable } from '../hooks';
 import { focusRing, usePlayerPage, usePlayerSession } from '../player-context';
-import { ringTurns } from './play-pause-ring';
+import { ringTurns$ } from './play-pause-ring';
 import { PlayPauseIcon } from './PlayPauseIcon';
 import { PLAY_FAILED } from '../snack-messages';
 
@@ -37,7 +37,7 @@ export function PlayPauseButton() {
         map((s) => s.playing),
         distinctUntilChanged(),
       ),
-      service.playbackState$.pipe(map(ringTurns), distinctUntilChanged()),
+      ringTurns$(service.playbackState$),
     ],
     [service],
   );

@@ -1,4 +1,5 @@
 // The ring around play/pause: a full ring, or a turning one while the player is busy.
+import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import type {
   AudioProcessingState,
   PlaybackState,
@@ -15,4 +16,9 @@ const BUSY: ReadonlySet<AudioProcessingState> = new Set(['connecting', 'bufferin
  */
 export function ringTurns(state: PlaybackState): boolean {
   return state.updateTime === 0 || BUSY.has(state.processingState);
+}
+
+/** Whether the ring turns, as the service's playback state changes it. */
+export function ringTurns$(playbackState$: Observable<PlaybackState>): Observable<boolean> {
+  return playbackState$.pipe(map(ringTurns), distinctUntilChanged());
 }

@@ -1,5 +1,6 @@
 // The player page's layout for the space its element has, following every change of that space
 // (rotation, a resized window, the banner coming and going), and for the size of its text.
+import { dequal } from 'dequal';
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { watchElementSizes } from '../../platform/app-window/app-window';
@@ -21,20 +22,10 @@ export function usePlayerLayout<T extends HTMLElement>(): [RefObject<T | null>, 
       const next = playerLayout({ width: last.size.width, height: last.size.height, textSize });
       // The same layout keeps its object: a size that changes nothing of it draws nothing again
       // (a page drawn ahead, hidden, at no size, and then shown in the column).
-      flushSync(() => setLayout((held) => (sameLayout(held, next) ? held : next)));
+      flushSync(() => setLayout((held) => (dequal(held, next) ? held : next)));
     });
     sizes.observe(element);
     return () => sizes.disconnect();
   }, []);
   return [ref, layout];
-}
-
-function sameLayout(a: PlayerLayout, b: PlayerLayout): boolean {
-  return (
-    a.kind === b.kind &&
-    a.artworkColumn === b.artworkColumn &&
-    a.artworkMargin === b.artworkMargin &&
-    a.artworkAreaMinHeight === b.artworkAreaMinHeight &&
-    a.largeText === b.largeText
-  );
 }

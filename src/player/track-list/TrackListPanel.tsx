@@ -22,14 +22,13 @@ import {
   type FocusEvent,
   type KeyboardEvent,
 } from 'react';
-import { distinctUntilChanged, map } from 'rxjs';
 import { textStyleCss } from '../../description/theme';
 import { SEEK_TO_TRACK } from '../../audio/custom-actions';
 import type { MediaItem } from '../../audio/media-item';
 import { useAnimationStatus, useObservable } from '../hooks';
 import { focusRing, usePlayerPage } from '../player-context';
 import { currentRow, trackRowText } from './queue-view';
-import { ringTurns } from '../controls/play-pause-ring';
+import { ringTurns$ } from '../controls/play-pause-ring';
 import {
   estimatedRows,
   keptScroll,
@@ -158,10 +157,7 @@ export function TrackListPanel({ id }: { id: string }) {
   const status = useAnimationStatus(controller);
   const open = status === 'forward' || status === 'completed';
   const closed = status === 'dismissed';
-  const busy$ = useMemo(
-    () => service.playbackState$.pipe(map(ringTurns), distinctUntilChanged()),
-    [service],
-  );
+  const busy$ = useMemo(() => ringTurns$(service.playbackState$), [service]);
   const busy = useObservable(busy$, true);
   const liveQueue = useObservable(service.queue$, undefined);
   const liveItem = useObservable(service.currentMediaItem$, undefined);
